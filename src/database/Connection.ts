@@ -1,0 +1,126 @@
+import type { Row, RunResult, SqlDriver, SqlValue } from '../platform/sqlite';
+import { SqlError } from '../platform/sqlite/types';
+
+/** Quotes a table or column name as an SQL identifier. */
+export function quoteIdent(name: string): string {
+  return '"' + name.replaceAll('"', '""') + '"';
+}
+
+/** One open database file on a driver. */
+export class Connection {
+  private closed = false;
+  private readonly columnCache = new Map<string, Promise<readonly string[]>>();
+
+  constructor(
+    private readonly driver: SqlDriver,
+    readonly path: string,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private check(): void {
+    if (this.closed) throw new SqlError('database_closed');
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    this.check();
+    return this.driver.run(sql, params);
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    this.check();
+    return this.driver.query(sql, params);
+  }
+
+  /** The table's columns in table order; a missing table is an error. */
+  columns(table: string): Promise<readonly string[]> {
+    let cached = this.columnCache.get(table);
+    if (!cached) {
+      cached = this.query(`PRAGMA table_info(${quoteIdent(table)})`).then((rows) => {
+        if (rows.length === 0) throw new SqlError(`no such table: ${table}`);
+        return rows.map((r) => String(r['name']));
+      });
+      cached.catch(() => this.columnCache.delete(table));
+      this.columnCache.set(table, cached);
+    }
+    return cached;
+  }
+
+  /** Fails unless every key is a column of the table, so row-map keys never become SQL text. */
+  async checkColumns(table: string, keys: readonly string[]): Promise<void> {
+    const columns = await this.columns(table);
+    for (const key of keys) {
+      if (!columns.includes(key)) throw new SqlError(`table ${table} has no column named ${key}`);
+    }
+  }
+
+  /** Forgets what it knows of the schema; the open step changes it. */
+  forgetSchema(): void {
+    this.columnCache.clear();
+  }
+
+  async exportBytes(): Promise<Uint8Array> {
+    this.check();
+    return this.driver.exportBytes();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    forgetInstance(this.path, this);
+    await this.driver.close();
+  }
+}
+
+export interface OpenOptions {
+  version: number;
+  onCreate: (conn: Connection, version: number) => Promise<void>;
+  onUpgrade: (conn: Connection, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+const instances = new Map<string, Promise<Connection>>();
+
+function forgetInstance(path: string, conn: Connection): void {
+  const held = instances.get(path);
+  if (held) void held.then((c) => c === conn && instances.get(path) === held && instances.delete(path), () => {});
+}
+
+/**
+ * Opens the file once however many callers ask at the same time; creating or
+ * upgrading the schema and storing the version are one exclusive transaction.
+ */
+export function openDatabase(driver: SqlDriver, path: string, options: OpenOptions): Promise<Connection> {
+  const held = instances.get(path);
+  if (held) return held;
+  const opening = (async () => {
+    await driver.open(path);
+    const conn = new Connection(driver, path);
+    await conn.run('BEGIN EXCLUSIVE');
+    try {
+      const rows = await conn.query('PRAGMA user_version');
+      const stored = Number(rows[0]?.['user_version'] ?? 0);
+      if (stored === 0) await options.onCreate(conn, options.version);
+      else if (stored < options.version) await options.onUpgrade(conn, stored, options.version);
+      if (stored !== options.version) await conn.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      await conn.run('COMMIT');
+    } catch (e) {
+      await conn.run('ROLLBACK').catch(() => {});
+      await driver.close().catch(() => {});
+      throw e;
+    }
+    conn.forgetSchema();
+    return conn;
+  })();
+  instances.set(path, opening);
+  opening.catch(() => {
+    if (instances.get(path) === opening) instances.delete(path);
+  });
+  return opening;
+}
+
+/** Drops every remembered instance; only for a fresh device in tests. */
+export function forgetAllInstances(): void {
+  instances.clear();
+}

@@ -1,0 +1,76 @@
+import type { SqlValue } from '../platform/sqlite';
+import { DatabaseHelper, type DatabaseExecutor, type QueryRunner } from './DatabaseHelper';
+import { quoteIdent } from './Connection';
+import { DatabaseObject } from './DatabaseObject';
+
+/** A record with a place in its list, `order_by`; new rows go to the end of their table. */
+export abstract class OrderedDatabaseObject extends DatabaseObject {
+  get order(): number | null {
+    return this.getInt('order_by');
+  }
+
+  override async ensureValues(q: QueryRunner): Promise<void> {
+    if (this.get('order_by') === null) {
+      const max = await this._queryMaxOrder(q);
+      this.set('order_by', max === null ? 1 : max + 1);
+    }
+  }
+
+  /** The largest order of the whole table, every project's rows included. */
+  async _queryMaxOrder(q: QueryRunner): Promise<number | null> {
+    const rows = await q.rawQuery('SELECT ' + 'order_by' + ' FROM ' + quoteIdent(this.table) + ' ORDER BY ' + 'order_by' + ' DESC LIMIT 1');
+    const v = rows[0]?.['order_by'];
+    return typeof v === 'number' ? v : null;
+  }
+
+  static loadAllOrdered<T extends OrderedDatabaseObject>(
+    creator: () => T,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+    db: DatabaseExecutor = DatabaseHelper.instance,
+  ): Promise<T[]> {
+    return db.queryAllRows(creator, { where, whereArgs, orderBy: 'order_by' });
+  }
+
+  /** Exchanges the two records' places. */
+  static async swap(first: OrderedDatabaseObject, second: OrderedDatabaseObject, db: DatabaseExecutor = DatabaseHelper.instance): Promise<void> {
+    const remembered = first.get('order_by');
+    first.set('order_by', second.get('order_by'));
+    second.set('order_by', remembered);
+    await first.update(db);
+    await second.update(db);
+  }
+
+  /**
+   * After a drag from one index to another: moves the record in the list and
+   * stores the order the user now sees. The records between the two places
+   * shift by one, all in one transaction; a move by one place is an exchange.
+   */
+  static async swapItems<T extends OrderedDatabaseObject>(list: T[], oldIndex: number, newIndex: number): Promise<void> {
+    if (oldIndex >= list.length || newIndex >= list.length || oldIndex < 0 || newIndex < 0) return;
+    if (oldIndex === newIndex) return;
+    const lo = Math.min(oldIndex, newIndex);
+    const hi = Math.max(oldIndex, newIndex);
+    const before = list.map((r) => ({ record: r, order: r.get('order_by'), dirty: r.dirty }));
+    const orders = list
+      .slice(lo, hi + 1)
+      .map((r) => r.get('order_by'))
+      .sort((a, b) => (a === null ? -1 : b === null ? 1 : Number(a) - Number(b)));
+    const [moved] = list.splice(oldIndex, 1);
+    list.splice(newIndex, 0, moved!);
+    for (let i = lo; i <= hi; i++) list[i]!.set('order_by', orders[i - lo] ?? null);
+    try {
+      await DatabaseHelper.instance.transaction(async (txn) => {
+        for (let i = lo; i <= hi; i++) await list[i]!.update(txn);
+      });
+    } catch (e) {
+      // Nothing was stored: show and keep what is in the file.
+      list.splice(0, list.length, ...before.map((b) => b.record));
+      for (const b of before) {
+        b.record.values = { ...b.record.values, order_by: b.order };
+        b.record.dirty = b.dirty;
+      }
+      throw e;
+    }
+  }
+}

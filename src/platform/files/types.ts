@@ -1,0 +1,42 @@
+/** The documents folder as the data layer names it; stored paths are "/documents/<name>". */
+export const DOCUMENTS_PATH = '/documents';
+
+/**
+ * One flat folder of plain files. Every name passes `isFlatFileName`; a name that
+ * fails is treated as a missing file by readers and refused by writers.
+ */
+export interface FileFolder {
+  /** The file's bytes; null when missing or the name is not a valid flat name. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Creates or replaces the file; throws `InvalidFileNameError` for a bad name. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** False when there was no such file or the name is bad. */
+  delete(name: string): Promise<boolean>;
+  /** The names of the plain files, sorted. */
+  list(): Promise<string[]>;
+  exists(name: string): Promise<boolean>;
+  /** Replaces `to` with a copy of `from`; throws when `from` is missing or a name is bad. */
+  copy(from: string, to: string): Promise<void>;
+  /** Removes everything in the folder. */
+  clear(): Promise<void>;
+}
+
+/** The app's two folders: documents (backed up) and tmp (emptied at start-up). */
+export interface AppFolders {
+  documents: FileFolder;
+  tmp: FileFolder;
+}
+
+export class InvalidFileNameError extends Error {
+  override name = 'InvalidFileNameError';
+  constructor(readonly fileName: string) {
+    super(`Not a flat file name: ${JSON.stringify(fileName)}`);
+  }
+}
+
+export class MissingFileError extends Error {
+  override name = 'MissingFileError';
+  constructor(readonly fileName: string) {
+    super(`No such file: ${JSON.stringify(fileName)}`);
+  }
+}

@@ -1,0 +1,35 @@
+import { MessageSqlDriver } from './protocol';
+import type { SqlNotice, SqlRequest, SqlResponse } from './types';
+
+export type DriverState = 'starting' | 'waiting' | 'ready' | 'failed';
+
+/** The engine in a dedicated worker on OPFS. */
+export class WorkerSqlDriver extends MessageSqlDriver {
+  private readonly worker: Worker;
+  state: DriverState = 'starting';
+  onStateChange: ((state: DriverState, error?: string) => void) | null = null;
+
+  constructor() {
+    super();
+    this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
+    this.worker.onmessage = (event: MessageEvent<SqlResponse | SqlNotice>) => {
+      const data = event.data;
+      if ('notice' in data) {
+        this.state = data.notice;
+        if (data.notice === 'failed') this.failAll(data.error);
+        this.onStateChange?.(data.notice, data.notice === 'failed' ? data.error : undefined);
+      } else {
+        this.receive(data);
+      }
+    };
+    this.worker.onerror = (event) => {
+      this.state = 'failed';
+      this.failAll(event.message || 'database worker failed');
+      this.onStateChange?.('failed', event.message);
+    };
+  }
+
+  protected post(id: number, req: SqlRequest): void {
+    this.worker.postMessage({ id, req });
+  }
+}

@@ -1,0 +1,63 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlEngine, errorText } from './engine';
+import type { SqlNotice, SqlRequest, SqlResponse } from './types';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+export const DATABASE_LOCK = 'stitchbay-database';
+
+function notify(notice: SqlNotice): void {
+  self.postMessage(notice);
+}
+
+/** Holds the lock for the worker's whole life, so a second tab waits here instead of failing on the files. */
+function holdLock(): Promise<void> {
+  return new Promise<void>((granted) => {
+    void navigator.locks.request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+      if (lock) {
+        granted();
+        return new Promise<never>(() => {});
+      }
+      notify({ notice: 'waiting' });
+      void navigator.locks.request(DATABASE_LOCK, () => {
+        granted();
+        return new Promise<never>(() => {});
+      });
+      return undefined;
+    });
+  });
+}
+
+async function start(): Promise<SqlEngine> {
+  await holdLock();
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'stitchbay-pool', initialCapacity: 6 });
+  notify({ notice: 'ready' });
+  return new SqlEngine(sqlite3, {
+    openDb: (name) => new pool.OpfsSAHPoolDb(name),
+    writeFile: async (name, bytes) => {
+      await pool.importDb(name, bytes);
+    },
+  });
+}
+
+const engine = start();
+engine.catch((e: unknown) => notify({ notice: 'failed', error: errorText(e) }));
+
+// Requests run strictly one after another, in the order they arrive.
+let queue: Promise<unknown> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<{ id: number; req: SqlRequest }>) => {
+  const { id, req } = event.data;
+  queue = queue.then(async () => {
+    let res: SqlResponse;
+    try {
+      const result = await (await engine).handle(req);
+      res = { id, ok: true, result };
+    } catch (e) {
+      res = { id, ok: false, error: errorText(e) };
+    }
+    self.postMessage(res);
+  });
+};

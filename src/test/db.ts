@@ -1,0 +1,30 @@
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { forgetAllInstances } from '../database/Connection';
+import { captureLog } from '../helpers/log';
+import { setSqlDriver } from '../platform/sqlite';
+import { MemorySqlDriver } from '../platform/sqlite/memory';
+
+/** A new device: an empty file system for the database and a helper that has opened nothing yet. */
+export function freshDatabase(): MemorySqlDriver {
+  const driver = new MemorySqlDriver();
+  setSqlDriver(driver);
+  forgetAllInstances();
+  DatabaseHelper.resetForTesting();
+  return driver;
+}
+
+/** Relaunches the app on the same device: the file stays, the connection is gone. */
+export async function relaunch(driver: MemorySqlDriver): Promise<void> {
+  await driver.close();
+  forgetAllInstances();
+  DatabaseHelper.resetForTesting();
+}
+
+/** Collects debug lines until `stop` is called. */
+export function recordLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = captureLog((l) => lines.push(l));
+  return { lines, stop };
+}
+
+export const DB_PATH = '/documents/stitchbay.db';
