@@ -1,0 +1,22 @@
+// Runs a TypeScript entry (a benchmark) in Node through Vite's module loader.
+import { createServer } from 'vite';
+import { resolve } from 'node:path';
+
+const entry = process.argv[2];
+if (!entry) {
+  console.error('usage: node scripts/run-ts.mjs <file.ts>');
+  process.exit(2);
+}
+const server = await createServer({
+  configFile: false,
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+  ssr: { external: ['@sqlite.org/sqlite-wasm'] },
+});
+try {
+  await server.ssrLoadModule(resolve(entry));
+} finally {
+  await server.close();
+}
