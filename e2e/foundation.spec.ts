@@ -1,27 +1,62 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-test('opens the database and starts offline after the first load', async ({ page, context }) => {
+test('starts offline after the first load', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByTestId('startup')).toHaveAttribute('data-state', 'open');
+  await expect(page.getByRole('heading', { name: 'Stitch Bay' })).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   // A reload puts the page under the service worker's control.
   await page.reload();
-  await expect(page.getByTestId('startup')).toHaveAttribute('data-state', 'open');
+  await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('startup')).toHaveAttribute('data-state', 'open');
+  await expect(page.getByRole('heading', { name: 'Stitch Bay' })).toBeVisible();
+  await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
   await context.setOffline(false);
 });
 
 test('a second tab waits for the first and says so', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByTestId('startup')).toHaveAttribute('data-state', 'open');
+  await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByTestId('startup')).toHaveAttribute('data-state', 'waiting');
-  await expect(second.getByText('open in another tab')).toBeVisible();
+  await expect(second.getByTestId('db-waiting')).toContainText('open in another tab');
   await page.close();
-  await expect(second.getByTestId('startup')).toHaveAttribute('data-state', 'open');
+  await expect(second.getByTestId('db-waiting')).toBeHidden();
+  await expect(second.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+});
+
+test('rows written survive a reload and a browser restart', async ({ baseURL }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: test.info().project.use.launchOptions?.executablePath,
+      args: test.info().project.use.launchOptions?.args,
+      viewport: { width: 412, height: 839 },
+      hasTouch: true,
+      isMobile: true,
+      baseURL,
+    });
+  try {
+    let browser = await launch();
+    let page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto('/');
+    // The first load writes the sample projects.
+    await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+    await page.reload();
+    await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+    await browser.close();
+
+    browser = await launch();
+    page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto('/');
+    await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+    await browser.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { Navigator, RouteEntry } from './Navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -27,6 +27,10 @@ export function useIsTopRoute(): boolean {
   return route !== null && entries.at(-1)?.id === route.id;
 }
 
+export function NavigatorProvider({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
 export type RouteTable = Readonly<Record<string, ComponentType>>;
 
 /**
@@ -36,7 +40,7 @@ export type RouteTable = Readonly<Record<string, ComponentType>>;
 export function NavigatorView({ navigator, routes }: { navigator: Navigator; routes: RouteTable }) {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries);
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <>
       {entries.map((entry, i) => {
         const Screen = routes[entry.name];
         const top = i === entries.length - 1;
@@ -52,6 +56,6 @@ export function NavigatorView({ navigator, routes }: { navigator: Navigator; rou
           </div>
         );
       })}
-    </NavigatorContext.Provider>
+    </>
   );
 }

@@ -1,0 +1,86 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { DialogHost, dismissTopDialog } from './components/DialogHost';
+import { TranslateContext, type Translate } from './components/Localization';
+import { ModelProviders, useAppLanguage, useThemeSettings, type PublishedModelsResolved } from './components/models';
+import { AppLocalizations } from './helpers/AppLocalizations';
+import { Navigator } from './navigation/Navigator';
+import { NavigatorProvider, NavigatorView } from './navigation/NavigatorView';
+import { MyApp } from './palette';
+import type { HistoryLike } from './platform/history/types';
+import type { RatingPrompt } from './platform/rating/RatingPrompt';
+import { routeRestorers, routeTable } from './routes';
+import { createAppTheme } from './theme';
+
+export interface RootProps {
+  models: PublishedModelsResolved;
+  ratingPrompt: RatingPrompt;
+  history: HistoryLike;
+  /** The table of the language chosen at start-up, loaded before the first frame. */
+  initialTable: AppLocalizations;
+  home: ComponentType<{ ratingPrompt: RatingPrompt }>;
+}
+
+/** The table of the current language; a change of language loads the new table once. */
+function useLocalizations(initial: AppLocalizations): AppLocalizations {
+  const language = useAppLanguage();
+  const [table, setTable] = useState(initial);
+  const locale = language.currentLocale;
+  useEffect(() => {
+    if (table.locale === locale) return;
+    let live = true;
+    const next = new AppLocalizations(locale);
+    next.load().then(() => live && setTable(next));
+    return () => {
+      live = false;
+    };
+  }, [locale, table.locale]);
+  return table;
+}
+
+function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps, 'models'>) {
+  useAppLanguage();
+  const themeSettings = useThemeSettings();
+  // The palette is applied before anything below is built, so every component reads the new colours.
+  MyApp.applyTheme(themeSettings.currentTheme);
+  const themeName = themeSettings.currentTheme;
+  const theme = useMemo(() => createAppTheme(), [themeName]);
+  const table = useLocalizations(initialTable);
+  const translate = useMemo<Translate>(() => (key) => table.translate(key), [table]);
+
+  const [navigator] = useState(() => {
+    const nav = new Navigator(history, routeRestorers, '/');
+    nav.onBack = dismissTopDialog;
+    return nav;
+  });
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    void navigator.start().then(() => setStarted(true));
+  }, [navigator]);
+  const routes = useMemo(() => routeTable(() => <Home ratingPrompt={ratingPrompt} />), [Home, ratingPrompt]);
+
+  useEffect(() => {
+    document.documentElement.lang = table.locale;
+  }, [table.locale]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <TranslateContext.Provider value={translate}>
+        <NavigatorProvider navigator={navigator}>
+          {started && <NavigatorView navigator={navigator} routes={routes} />}
+          <DialogHost />
+        </NavigatorProvider>
+      </TranslateContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+/** The root: the published models around the app. */
+export function MyAppRoot({ models, ...rest }: RootProps) {
+  return (
+    <ModelProviders models={models}>
+      <App {...rest} />
+    </ModelProviders>
+  );
+}

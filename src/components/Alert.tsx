@@ -1,0 +1,109 @@
+import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { showDialog } from './DialogHost';
+import { DialogFrame } from './kit/DialogFrame';
+import { useTranslate } from './Localization';
+
+export interface ConfirmOptions {
+  /** Appended to the translated message after one space. */
+  suffix?: string | null;
+  titleKey?: string;
+  /** Whether OK closes the dialog before it runs the action. */
+  withPop?: boolean;
+}
+
+/** Closes the confirmation dialog it is given to, with the value it is given. */
+export type CloseDialog = (value?: boolean) => void;
+
+function AlertFrame({ title, titleCentred, message, actions }: { title: string; titleCentred: boolean; message: string | null; actions: ReactNode }) {
+  return (
+    <DialogFrame>
+      <DialogTitle sx={{ typography: 'h5', textAlign: titleCentred ? 'center' : undefined }}>{title}</DialogTitle>
+      <DialogContent sx={{ py: '10px', px: 0, flex: 'none' }}>
+        {message !== null && (
+          <Typography variant="body1" component="p" sx={{ px: '24px', whiteSpace: 'pre-wrap', textAlign: titleCentred ? 'center' : undefined }}>
+            {message}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ pr: '16px' }}>{actions}</DialogActions>
+    </DialogFrame>
+  );
+}
+
+function InfoDialog({ message, withTranslation, close }: { message: string; withTranslation: boolean; close: CloseDialog }) {
+  const translate = useTranslate();
+  return (
+    <AlertFrame
+      title={translate('alert.dialog.info')}
+      titleCentred
+      message={withTranslation ? translate(message) : message}
+      actions={<Button onClick={() => close(true)}>{translate('alert.dialog.close')}</Button>}
+    />
+  );
+}
+
+interface ConfirmDialogProps {
+  message: string | null;
+  onConfirm: (close: CloseDialog) => unknown;
+  suffix: string | null;
+  titleKey: string;
+  withPop: boolean;
+  close: CloseDialog;
+}
+
+function ConfirmDialog({ message, onConfirm, suffix, titleKey, withPop, close }: ConfirmDialogProps) {
+  const translate = useTranslate();
+  const text = message === null ? null : suffix != null ? translate(message) + ' ' + suffix : translate(message);
+  return (
+    <AlertFrame
+      title={translate(titleKey)}
+      titleCentred={false}
+      message={text}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>{translate('alert.dialog.cancel')}</Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              if (withPop) close(true);
+              // Not awaited: the dialog's fate does not hang on how the action ends.
+              void onConfirm(close);
+            }}
+          >
+            {translate('alert.dialog.ok')}
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+/** The information and confirmation dialogs every screen uses; a tap beside them closes neither. */
+export const Alert = {
+  /**
+   * Shows `message` (a translation key, or with `withTranslation` false the text as it
+   * stands) with one close button. Completes with true when that button closes it.
+   */
+  showInfo(message: string, withTranslation = true): Promise<boolean | undefined> {
+    return showDialog<boolean>((close) => <InfoDialog message={message} withTranslation={withTranslation} close={close} />, {
+      dismissible: false,
+    });
+  },
+
+  /**
+   * Asks before a step: Cancel completes with false and runs nothing; OK runs
+   * `onConfirm` (and first closes with true when `withPop`). With `withPop`
+   * false the dialog stays open; `onConfirm` is handed the function that closes it.
+   */
+  showConfirm(
+    message: string | null,
+    onConfirm: (close: CloseDialog) => unknown,
+    { suffix = null, titleKey = 'alert.dialog.title', withPop = true }: ConfirmOptions = {},
+  ): Promise<boolean | undefined> {
+    return showDialog<boolean>(
+      (close) => <ConfirmDialog message={message} onConfirm={onConfirm} suffix={suffix} titleKey={titleKey} withPop={withPop} close={close} />,
+      { dismissible: false },
+    );
+  },
+};

@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react';
+import { Project } from './database/Project';
+import type { RouteRestorer } from './navigation/Navigator';
+import { PlaceholderScreen } from './screens/PlaceholderScreen';
+
+/** The one argument that carries a project to its page, its settings and its pictures. */
+export class ProjectPageArguments {
+  constructor(readonly project: Project) {}
+}
+
+/** Opens the home screen as the archive view. */
+export class MyHomePageArguments {
+  constructor(readonly archive: boolean = true) {}
+}
+
+const projectRoute: RouteRestorer<ProjectPageArguments> = {
+  save: (args) => args.project.id,
+  load: async (saved) => {
+    if (typeof saved !== 'number') return null;
+    const project = await Project.loadOne(saved);
+    return project ? new ProjectPageArguments(project) : null;
+  },
+};
+
+const homeRoute: RouteRestorer<MyHomePageArguments> = {
+  save: () => true,
+  load: async () => new MyHomePageArguments(true),
+};
+
+/** How each route's argument comes back after a reload; a route not listed here does not. */
+export const routeRestorers: Record<string, RouteRestorer<never>> = {
+  '/': homeRoute as RouteRestorer<never>,
+  '/project': projectRoute as RouteRestorer<never>,
+  '/settings': projectRoute as RouteRestorer<never>,
+  '/pictures': projectRoute as RouteRestorer<never>,
+};
+
+/** The screens of the app by route name; screens read their argument from the route. */
+export function routeTable(home: ComponentType): Record<string, ComponentType> {
+  return {
+    '/': home,
+    '/project': () => <PlaceholderScreen titleKey="title" />,
+    '/pictures': () => <PlaceholderScreen titleKey="settings.pictures" />,
+    '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
+    '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,
+    '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
+    '/about': () => <PlaceholderScreen titleKey="menu.about" />,
+    '/app-settings': () => <PlaceholderScreen titleKey="title" />,
+    '/push_notification_start': () => <PlaceholderScreen titleKey="title" />,
+  };
+}

@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+import { AppLocalizations, fillPlaceholders } from '../helpers/AppLocalizations';
+import { FetchAssetLoader } from '../platform/assets/browser';
+
+// Used only when even the translation table cannot be read.
+const fallback = { 'startup.failed': 'The app could not start. It stopped at step "{{step}}":', 'startup.retry': 'Try again' };
+
+/** What the user sees when start-up stops: the step, the error, and a way to try again. */
+export function StartupError({ error }: { error: unknown }) {
+  const [table, setTable] = useState<AppLocalizations | null>(null);
+  useEffect(() => {
+    let code = 'en';
+    try {
+      const stored = localStorage.getItem('language_code');
+      const parsed: unknown = stored ? JSON.parse(stored) : null;
+      if (parsed && typeof parsed === 'object' && typeof (parsed as { v?: unknown }).v === 'string') code = (parsed as { v: string }).v;
+    } catch {
+      // the English table will do
+    }
+    const t = new AppLocalizations(code, new FetchAssetLoader());
+    t.load().then(() => setTable(t), () => {});
+  }, []);
+  const text = (key: keyof typeof fallback) => (table?.translations?.get(key) ?? fallback[key]);
+  const stepName = (error as { step?: string } | null)?.step ?? '?';
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <main role="alert" data-testid="startup-error" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: '#766256' }}>
+      <p>{fillPlaceholders(text('startup.failed'), { step: stepName })}</p>
+      <pre style={{ whiteSpace: 'pre-wrap' }}>{message}</pre>
+      <button type="button" onClick={() => location.reload()}>
+        {text('startup.retry')}
+      </button>
+    </main>
+  );
+}
