@@ -29,6 +29,7 @@ import { RatingPrompt, defaultRatingConfig } from './platform/rating/RatingPromp
 import { setSecureStore } from './platform/secure';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
+import { browserLinkTarget, setLinkTarget } from './platform/links';
 import { WorkerSqlDriver } from './platform/sqlite/browser';
 import './components/kit/fonts.css';
 
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   await step('platform', () => {
     setPreferences(new LocalStoragePreferenceStore());
     setAssets(new FetchAssetLoader());
+    setLinkTarget(browserLinkTarget);
     setSecureStore(new IndexedDbSecureStore());
     const folders = opfsFolders();
     setAppFolders(folders);

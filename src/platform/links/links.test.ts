@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openLink, setLinkTarget } from './index';
+
+const opened: string[] = [];
+setLinkTarget((url) => opened.push(url));
+afterEach(() => {
+  opened.length = 0;
+});
+
+describe('openLink', () => {
+  it.each([
+    ['https://example.com/shop', true],
+    ['http://example.com', true],
+    ['mailto:someone@example.com', true],
+    ['javascript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['example.com', false],
+    ['', false],
+  ])('%s opens: %s', (address, ok) => {
+    expect(openLink(address)).toBe(ok);
+    expect(opened).toHaveLength(ok ? 1 : 0);
+  });
+});
