@@ -78,6 +78,10 @@ describe('AppLocalizations', () => {
     await expect(new AppLocalizations('pt', assetsOf({})).load()).rejects.toThrow();
   });
 
+  it.each(['../../package', '/en'])('refuses a language code %j that would leave the table folder', async (code) => {
+    await expect(new AppLocalizations(code, new NodeAssetLoader()).load()).rejects.toThrow('Not an asset path');
+  });
+
   it('uses the installed asset loader when none is given', async () => {
     setAssets(assetsOf({ 'i18n/fr.json': '{"k":"v"}' }));
     const table = new AppLocalizations('fr');

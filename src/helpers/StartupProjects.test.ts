@@ -101,6 +101,14 @@ describe('StartupProjects', () => {
     expect((await Project.loadAll(false)).map((p) => p.order)).toEqual([-3, -2, -1, 0]);
   });
 
+  it('a launch cut off after a sample went in but before it was recorded does not bring it in twice', async () => {
+    await StartupProjects.insertStartupProject(startupProjects[0]!);
+    const inserted = await StartupProjects.loadStartupProjects();
+    expect(inserted.map((s) => s.id.value)).toEqual(ids);
+    expect(await count('projects')).toBe(4);
+    expect(await count('pictures')).toBe(12);
+  });
+
   it('reads no packaged file outside the sample table', async () => {
     await expect(StartupProjects.saveAssetFile('x', '/../i18n/en.json')).rejects.toThrow(/not a packaged sample file/);
     await expect(StartupProjects.saveAssetFile('x', '/elsewhere/pattern.pdf')).rejects.toThrow(/not a packaged sample file/);

@@ -121,12 +121,20 @@ export class StartupProjects {
         debugLog('skipping startup PDF ' + sample.id.value + ' - already created ' + sample.title.value);
         continue;
       }
-      await StartupProjects.insertStartupProject(sample);
+      // A launch cut off between the insert and the record leaves the rows behind: adopt them.
+      if (!(await StartupProjects.isInserted(sample))) await StartupProjects.insertStartupProject(sample);
       result.push(sample.id.value);
       // Recorded at once, so a later failure cannot make this sample come in twice.
       await getPreferences().setStringList(STARTUP_PROJECTS_KEY, result);
     }
     return result;
+  }
+
+  /** Whether the sample's rows are in the database; its project picture's name holds its id. */
+  static async isInserted(sample: StartupProject): Promise<boolean> {
+    const image = AppDefaults.createAppFolderFilePath(sample.image.path, sample.id.value);
+    const rows = await DatabaseHelper.instance.rawQuery('SELECT id FROM projects WHERE image = ? AND side_loaded = 1 LIMIT 1', [image]);
+    return rows.length > 0;
   }
 
   /** Inserts one sample whole or not at all: its rows in one transaction, its copied files removed on failure. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { decryptValue, encryptValue, generateSecretKey } from './browser';
 import { getSecureStore, setSecureStore } from './index';
 import { MemorySecureStore } from './memory';
@@ -30,6 +30,10 @@ describe('the installed secure store', () => {
 });
 
 describe('the encryption of the browser store', () => {
+  let sharedKey: CryptoKey;
+  beforeAll(async () => {
+    sharedKey = await generateSecretKey();
+  });
   const bytesOf = (v: { data: ArrayBuffer }) => new Uint8Array(v.data);
   const contains = (haystack: Uint8Array, needle: Uint8Array) =>
     haystack.some((_, i) => needle.every((b, j) => haystack[i + j] === b));
@@ -72,5 +76,3 @@ describe('the encryption of the browser store', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 });
-
-const sharedKey = await generateSecretKey();
