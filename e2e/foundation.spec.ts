@@ -5,29 +5,29 @@ import { join } from 'node:path';
 
 test('starts offline after the first load', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Stitch Bay' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Stitch Bay', includeHidden: true })).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   // A reload puts the page under the service worker's control.
   await page.reload();
-  await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+  await expect(page.getByTestId('project-list').getByTestId('project-tile')).toHaveCount(4);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Stitch Bay' })).toBeVisible();
-  await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+  await expect(page.getByRole('heading', { name: 'Stitch Bay', includeHidden: true })).toBeVisible();
+  await expect(page.getByTestId('project-list').getByTestId('project-tile')).toHaveCount(4);
   await context.setOffline(false);
 });
 
 test('a second tab waits for the first and says so', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+  await expect(page.getByTestId('project-list').getByTestId('project-tile')).toHaveCount(4);
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByTestId('db-waiting')).toContainText('open in another tab');
   await page.close();
   await expect(second.getByTestId('db-waiting')).toBeHidden();
-  await expect(second.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+  await expect(second.getByTestId('project-list').getByTestId('project-tile')).toHaveCount(4);
 });
 
 test('rows written survive a reload and a browser restart', async ({ baseURL }) => {
@@ -46,15 +46,15 @@ test('rows written survive a reload and a browser restart', async ({ baseURL }) 
     let page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto('/');
     // The first load writes the sample projects.
-    await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+    await expect(page.getByTestId('project-list').getByTestId('project-tile')).toHaveCount(4);
     await page.reload();
-    await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+    await expect(page.getByTestId('project-list').getByTestId('project-tile')).toHaveCount(4);
     await browser.close();
 
     browser = await launch();
     page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto('/');
-    await expect(page.getByTestId('project-list').getByRole('listitem')).toHaveCount(4);
+    await expect(page.getByTestId('project-list').getByTestId('project-tile')).toHaveCount(4);
     await browser.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });

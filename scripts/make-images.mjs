@@ -165,8 +165,53 @@ function rainbow(theme) {
   });
 }
 
+const menuLines = strokes([[32, 36, 64, 36], [32, 48, 64, 48], [32, 60, 64, 60]], 7);
+
+/** The add-project tile: the placeholder's soft disc with a large plus. */
+function addButton(theme) {
+  const size = 192, c = size / 2;
+  const primary = rgb(theme.primary);
+  return render(size, size, [
+    [rgb(theme.darker), circle(c, c, 92)],
+    [mix(rgb(theme.accent), rgb(0xffffff), 0.3), ring(c, c, 86, 92)],
+    [primary, strokes([[c, 58, c, 134], [58, c, 134, c]], 16)],
+  ]);
+}
+
+/** The drawer's header: a ball of yarn with two needles through it and a loose strand. */
+function menuLogo(theme) {
+  const width = 544, height = 272;
+  const primary = rgb(theme.primary);
+  const light = mix(primary, rgb(0xffffff), 0.45);
+  const cx = 272, cy = 142, r = 92;
+  const ball = circle(cx, cy, r);
+  // Wound strands: arcs of circles whose centres lie outside the ball, kept inside it.
+  const strand = (ox, oy, radius) => (x, y) => ball(x, y) && Math.abs(Math.hypot(x - ox, y - oy) - radius) <= 4;
+  const wound = [strand(cx - 150, cy - 40, 150), strand(cx - 150, cy - 40, 175), strand(cx + 160, cy + 60, 150), strand(cx + 160, cy + 60, 178), strand(cx + 20, cy - 190, 200), strand(cx + 20, cy - 190, 226)];
+  const windings = (x, y) => wound.some((w) => w(x, y));
+  const needles = strokes([[150, 56, 408, 236], [394, 50, 136, 232]], 9);
+  const knobs = (x, y) => circle(146, 53, 13)(x, y) || circle(398, 47, 13)(x, y);
+  // The loose end: a wave running off to the right along the bottom.
+  const tail = (x, y) => {
+    if (x < cx + 60 || x > 520) return false;
+    const wave = cy + r - 14 + 16 * Math.sin((x - cx) / 22) * Math.min(1, (x - cx - 60) / 60);
+    return Math.abs(y - wave) <= 3.5;
+  };
+  return render(width, height, [
+    [rgb(theme.accent), tail],
+    [mix(rgb(theme.accent), primary, 0.5), needles],
+    [primary, ball],
+    [light, windings],
+    [mix(rgb(theme.accent), primary, 0.3), (x, y) => needles(x, y) && !ball(x, y)],
+    [primary, knobs],
+  ]);
+}
+
 const images = {
   'button_back.png': (t) => roundButton(t, backArrow),
+  'menu_button.png': (t) => roundButton(t, menuLines),
+  'add_button.png': addButton,
+  'menu_logo.png': menuLogo,
   'counter_plus.png': (t) => roundButton(t, plus),
   'add_photo.png': addPhoto,
   'rainbow_bg_trans.png': rainbow,

@@ -1,0 +1,124 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { Project } from '../database/Project';
+import { RowCounter } from '../database/RowCounter';
+import { PushNotification } from '../helpers/PushNotification';
+import { setSecureStore } from '../platform/secure';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { ProjectPageArguments } from '../routes';
+import { recordLog } from '../test/db';
+import { freshDevice } from '../test/device';
+import { createNewProject } from './SaveDialog';
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2025, 2, 14, 9, 30);
+
+const texts: Record<string, string> = {
+  'push.notification.title': 'Time to stitch!',
+  // Twice, and with the characters a replacement pattern would read as special.
+  'push.notification.message3': 'How is {{project}} coming along? $1 {{project}}!',
+  'push.notification.message5': 'No name here.',
+};
+const translate = (key: string) => texts[key] ?? 'unknown-' + key;
+
+function fakes() {
+  const pushes: [string, unknown][] = [];
+  let reloads = 0;
+  return {
+    pushes,
+    reloads: () => reloads,
+    navigator: { push: (name: string, args?: unknown) => void pushes.push([name, args]) },
+    projectsModel: { reloadProjects: () => void reloads++ },
+  };
+}
+
+let device: ReturnType<typeof freshDevice>;
+
+beforeAll(async () => {
+  await PushNotification.initialize(() => {});
+});
+
+beforeEach(async () => {
+  device = freshDevice();
+  setSecureStore(new MemorySecureStore());
+  await PushNotification.cancelAllNotification();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function seed(...orders: number[]): Promise<void> {
+  for (const [i, order] of orders.entries()) {
+    const p = Project.create('old ' + i, null);
+    p.set('order_by', order);
+    await p.insert();
+  }
+}
+
+describe('the new-project flow', () => {
+  it.each([
+    ['without a filter', null],
+    ['with a category filter', 0xf5da],
+  ])('%s stores the name as typed, one empty counter, a reminder a week ahead, and opens page then settings', async (_case, category) => {
+    await seed(4, 9, 2);
+    const f = fakes();
+    const name = '  Sock $& co  ';
+    const created = await createNewProject(name, { category, translate, navigator: f.navigator, projectsModel: f.projectsModel, pickMessage: () => 3 });
+
+    const stored = (await Project.loadAll(false)).find((p) => p.id === created.id)!;
+    expect([stored.title, stored.category, stored.order, stored.archived]).toEqual([name, category, 10, false]);
+    const counters = await RowCounter.loadAll(stored);
+    expect(counters.map((c) => [c.name, c.counter])).toEqual([['', 0]]);
+
+    expect(f.pushes.map(([route]) => route)).toEqual(['/project', '/settings']);
+    for (const [, args] of f.pushes) {
+      expect(args).toBeInstanceOf(ProjectPageArguments);
+      expect((args as ProjectPageArguments).project).toBe(created);
+    }
+    expect(f.reloads()).toBe(1);
+
+    await vi.waitFor(() => expect(PushNotification.pending).toHaveLength(1));
+    expect(PushNotification.pending[0]).toEqual({
+      id: created.id,
+      title: 'Time to stitch!',
+      body: 'How is   Sock $& co   coming along? $1   Sock $& co  !',
+      days: 7,
+      payload: `${created.id}-Payload.Project`,
+      due: NOW + 7 * DAY,
+    });
+  });
+
+  it('uses a message without the placeholder as it stands', async () => {
+    const f = fakes();
+    await createNewProject('Hat', { category: null, translate, navigator: f.navigator, projectsModel: f.projectsModel, pickMessage: () => 5 });
+    await vi.waitFor(() => expect(PushNotification.pending).toHaveLength(1));
+    expect(PushNotification.pending[0]?.body).toBe('No name here.');
+  });
+
+  it('asks for no reminder while reminders are switched off, and still opens the project', async () => {
+    await device.prefs.setBool('appsettings.notificatoins', false);
+    const f = fakes();
+    const log = recordLog();
+    await createNewProject('Hat', { category: null, translate, navigator: f.navigator, projectsModel: f.projectsModel, pickMessage: () => 3 });
+    await vi.waitFor(() => expect(log.lines).toContain('settings dictate no notifications'));
+    log.stop();
+    expect(PushNotification.pending).toEqual([]);
+    expect(f.pushes.map(([route]) => route)).toEqual(['/project', '/settings']);
+  });
+
+  it('when the counter cannot be stored, keeps nothing and opens nothing', async () => {
+    await seed(1);
+    await DatabaseHelper.instance.execute('DROP TABLE rowcounters');
+    const f = fakes();
+    await expect(
+      createNewProject('Hat', { category: null, translate, navigator: f.navigator, projectsModel: f.projectsModel, pickMessage: () => 3 }),
+    ).rejects.toThrow();
+    expect((await Project.loadAll(false)).map((p) => p.title)).toEqual(['old 0']);
+    expect(f.pushes).toEqual([]);
+    expect(f.reloads()).toBe(0);
+    expect(PushNotification.pending).toEqual([]);
+  });
+});

@@ -1,0 +1,179 @@
+import { useEffect, useId, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import type { Color } from '../helpers/utils';
+import { css } from '../palette';
+
+/** A rectangle in viewport coordinates. */
+export interface MarkRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** How long the overlay takes to fade and blur in, and out again. */
+export const FADE_MS = 500;
+const MAX_BLUR = 3.0;
+const MAX_OPACITY = 0.8;
+const SHADOW_BLUR = 8;
+
+interface HighlighterHandle {
+  /** Fades the overlay out; completes once it is gone from view. */
+  reverse(): Promise<void>;
+}
+
+interface HighlighterProps {
+  markRect: MarkRect;
+  children: ReactNode;
+  onClose: () => void;
+  color: Color;
+  ref: Ref<HighlighterHandle>;
+}
+
+/** A path of the whole area with the oval inscribed in `rect` cut out. */
+function clipOutsideOval(rect: MarkRect, width: number, height: number): string {
+  const rx = rect.width / 2;
+  const ry = rect.height / 2;
+  const cx = rect.left + rx;
+  const cy = rect.top + ry;
+  const oval = `M ${cx - rx} ${cy} A ${rx} ${ry} 0 1 0 ${cx + rx} ${cy} A ${rx} ${ry} 0 1 0 ${cx - rx} ${cy} Z`;
+  return `path(evenodd, "M 0 0 H ${width} V ${height} H 0 Z ${oval}")`;
+}
+
+function Highlighter({ markRect, children, onClose, color, ref }: HighlighterProps) {
+  const [shown, setShown] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const maskId = useId();
+  const filterId = useId();
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  useImperativeHandle(ref, () => ({
+    reverse: () =>
+      new Promise<void>((done) => {
+        setShown(false);
+        setTimeout(done, FADE_MS);
+      }),
+  }));
+
+  useEffect(() => {
+    // The start values have to reach the screen before the transition can run from them.
+    rootRef.current?.getBoundingClientRect();
+    setShown(true);
+  }, []);
+
+  useEffect(() => {
+    // Any touch closes the mark; inside the window it also reaches the target beneath.
+    const onPointer = (event: PointerEvent) => {
+      if (event.type === 'pointermove' && event.buttons === 0) return;
+      onCloseRef.current();
+    };
+    const kinds = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
+    for (const kind of kinds) window.addEventListener(kind, onPointer, true);
+    return () => {
+      for (const kind of kinds) window.removeEventListener(kind, onPointer, true);
+    };
+  }, []);
+
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const radius = 0.3 * markRect.width;
+  const blur = shown ? MAX_BLUR : 0;
+  return (
+    <div ref={rootRef} data-testid="coach-mark" style={{ position: 'fixed', inset: 0, zIndex: 2000, pointerEvents: 'none' }}>
+      <div
+        data-testid="coach-mark-blur"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'auto',
+          touchAction: 'none',
+          clipPath: clipOutsideOval(markRect, width, height),
+          backdropFilter: `blur(${blur}px)`,
+          WebkitBackdropFilter: `blur(${blur}px)`,
+          // The blur comes in over the second half of the fade and leaves over the first half of the way out.
+          transition: `backdrop-filter ${FADE_MS / 2}ms ease ${shown ? FADE_MS / 2 : 0}ms, -webkit-backdrop-filter ${FADE_MS / 2}ms ease ${shown ? FADE_MS / 2 : 0}ms`,
+        }}
+      />
+      <div style={{ position: 'absolute', inset: 0, opacity: shown ? MAX_OPACITY : 0, transition: `opacity ${FADE_MS}ms ease` }}>
+        <svg width={width} height={height} style={{ position: 'absolute', inset: 0 }} aria-hidden>
+          <defs>
+            <filter id={filterId} x="-50%" y="-50%" width="200%" height="200%">
+              <feGaussianBlur stdDeviation={SHADOW_BLUR / 2} />
+            </filter>
+            <mask id={maskId}>
+              <rect x={0} y={0} width={width} height={height} fill="#ffffff" />
+              <rect
+                x={markRect.left}
+                y={markRect.top}
+                width={markRect.width}
+                height={markRect.height}
+                rx={radius}
+                ry={radius}
+                fill="#000000"
+                filter={`url(#${filterId})`}
+              />
+            </mask>
+          </defs>
+          <rect x={0} y={0} width={width} height={height} fill={css(color, 1)} mask={`url(#${maskId})`} />
+        </svg>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One coach mark: dims and blurs the screen except a window over the target and
+ * shows its children, until its time is up or the user touches the screen.
+ */
+export class CoachMark {
+  /** The grey 0x212121 at alpha 0xB2; the fade takes it to 80 %. */
+  readonly color: Color = 0xb2212121;
+  visible = false;
+  onClose: (() => void) | null = null;
+  private entry: HTMLDivElement | null = null;
+  private root: Root | null = null;
+  private readonly stateKey: { current: HighlighterHandle | null } = { current: null };
+  private closing: Promise<void> | null = null;
+
+  /** Shows the mark over the page that holds `target` and closes it after `duration` ms. */
+  async show(target: Element, markRect: MarkRect, children: ReactNode, duration: number, onClose: () => void): Promise<void> {
+    if (this.visible) return;
+    this.visible = true;
+    this.onClose ??= onClose;
+    const document = target.ownerDocument;
+    if (this.entry === null) {
+      this.entry = document.createElement('div');
+      this.root = createRoot(this.entry);
+    }
+    document.body.appendChild(this.entry);
+    const root = this.root!;
+    flushSync(() =>
+      root.render(
+        <Highlighter ref={this.stateKey} markRect={markRect} color={this.color} onClose={() => void this.close()}>
+          {children}
+        </Highlighter>,
+      ),
+    );
+    await new Promise((wait) => setTimeout(wait, duration));
+    await this.close();
+  }
+
+  /** Fades the mark out, removes it and tells `onClose`; a mark already closing closes once. */
+  close(): Promise<void> {
+    if (!this.visible) return Promise.resolve();
+    this.closing ??= (async () => {
+      await this.stateKey.current?.reverse();
+      this.root?.unmount();
+      this.root = null;
+      this.entry?.remove();
+      this.entry = null;
+      this.visible = false;
+      this.closing = null;
+      this.onClose?.();
+    })();
+    return this.closing;
+  }
+}
