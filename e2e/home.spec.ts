@@ -124,8 +124,17 @@ test('a fresh install shows the four samples and their notice once; a reload add
 
 test('a new project from the add tile opens its settings over its page and then shows in the grid', async ({ page }) => {
   await freshHome(page);
-  await page.getByTestId('addButton').click();
   const dialog = page.getByRole('dialog');
+  // A tap beside the dialog closes it and makes nothing, whatever was typed.
+  await page.getByTestId('addButton').click();
+  await dialog.getByLabel('Project name').fill('Never made');
+  await page.touchscreen.tap(8, 120);
+  await expect(dialog).toBeHidden();
+  await expect(routeStack(page)).toHaveCount(1);
+  await page.reload();
+  await expect(tileTitles(page)).toHaveText(SAMPLES_IN_GRID);
+
+  await page.getByTestId('addButton').click();
   const name = dialog.getByLabel('Project name');
   const add = dialog.getByRole('button', { name: 'Add' });
   await expect(add).toBeDisabled();
@@ -177,6 +186,10 @@ test('a tap opens the page, with the settings on top when there is no pattern, a
   await expect(archive.getByRole('heading', { name: 'Archive' })).toBeVisible();
   await expect(archive.getByTestId('addButton')).toHaveCount(0);
   await expect(archive.getByTestId('project-title')).toHaveText(['Sunday Dishcloth']);
+  // A lone tile sits in the middle of the screen, as the whole grid does.
+  const box = (await archive.getByTestId('project-tile').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
   await archive.getByTestId('project-tile').click();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/', '/settings']);
 });
@@ -189,6 +202,14 @@ test('a tile dragged to a new place keeps it after a reload', async ({ page }) =
   await expect(routeStack(page)).toHaveCount(1);
   await page.reload();
   await expect(tileTitles(page)).toHaveText(moved);
+});
+
+test('a tile dropped on the add tile moves nothing', async ({ page }) => {
+  await freshHome(page);
+  await touchDrag(page, tile(page, 'Harbour Ribbed Hat'), page.getByTestId('addButton'));
+  await expectMovedTo(page, SAMPLES_IN_GRID);
+  await page.reload();
+  await expect(tileTitles(page)).toHaveText(SAMPLES_IN_GRID);
 });
 
 test('a drag under a category filter moves only the shown tiles; the hidden ones keep their places', async ({ page }) => {
@@ -278,6 +299,22 @@ test("the what's-new badge goes once the news have been read", async ({ page }) 
   await page.getByRole('button', { name: "What's new" }).click();
   await expect(page.getByRole('dialog').getByText('New: import patterns and projects straight from Ravelry!')).toHaveCSS('font-weight', '400');
   await expect(badge).toHaveCount(0);
+});
+
+test("news read in the archive count as read on the home screen beneath it", async ({ page }) => {
+  await freshHome(page);
+  const home = page.getByTestId('home-screen');
+  await expect(home.getByTestId('whats-new-badge')).toHaveText('1');
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Archive' }).click();
+  const archive = page.getByTestId('archive-screen');
+  await expect(archive.getByTestId('whats-new-badge')).toHaveText('1');
+  await archive.getByRole('button', { name: "What's new" }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await expect(archive.getByTestId('whats-new-badge')).toHaveCount(0);
+  await page.goBack();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await expect(home.getByTestId('whats-new-badge')).toHaveCount(0);
 });
 
 for (const [button, key, stored] of [

@@ -63,6 +63,7 @@ function roundButton(theme, symbol) {
 
 const backArrow = strokes([[63, 48, 33, 48], [33, 48, 46, 35], [33, 48, 46, 61]], 8);
 const plus = strokes([[48, 30, 48, 66], [30, 48, 66, 48]], 9);
+const minusSign = strokes([[30, 48, 66, 48]], 9);
 
 /** The project picture placeholder: a soft disc with a camera and a small plus. */
 function addPhoto(theme) {
@@ -152,6 +153,7 @@ const images = {
   'add_button.png': addButton,
   'menu_logo.png': menuLogo,
   'counter_plus.png': (t) => roundButton(t, plus),
+  'counter_min.png': (t) => roundButton(t, minusSign),
   'add_photo.png': addPhoto,
   'rainbow_bg_trans.png': rainbow,
 };

@@ -1,8 +1,8 @@
 import { Box, IconButton } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { showWhatsNewDialog } from '../dialogs/WhatsNewDialog';
 import { debugLog } from '../helpers/log';
-import { WhatsNewItem } from '../helpers/WhatsNew';
+import { whatsNewSeen, WhatsNewItem } from '../helpers/WhatsNew';
 import { FutureWithLoader } from './kit/FutureWithLoader';
 import { MaterialIcon } from './kit/MaterialIcon';
 import { useTranslate } from './Localization';
@@ -10,8 +10,8 @@ import { useTranslate } from './Localization';
 /** The gift in the app bar, with a badge counting the news not seen yet. */
 export function WhatsNewIcon() {
   const translate = useTranslate();
-  // Read afresh after the dialog has stored what was seen.
-  const [version, setVersion] = useState(0);
+  // Read afresh once any screen's dialog has stored what was seen.
+  const version = useSyncExternalStore(whatsNewSeen.subscribe, () => whatsNewSeen.version);
   const items = useMemo(() => WhatsNewItem.getAllItems(), [version]);
   return (
     <FutureWithLoader
@@ -25,10 +25,7 @@ export function WhatsNewIcon() {
               aria-label={translate('news.title')}
               sx={{ color: '#ffffff', pt: '12px', pb: '4px' }}
               onClick={() => {
-                showWhatsNewDialog(list).then(
-                  () => setVersion((v) => v + 1),
-                  (e: unknown) => debugLog('storing the news count failed: ' + String(e)),
-                );
+                showWhatsNewDialog(list).catch((e: unknown) => debugLog('storing the news count failed: ' + String(e)));
               }}
             >
               <MaterialIcon name="card_giftcard" />

@@ -64,9 +64,14 @@ function Highlighter({ markRect, children, onClose, color, ref }: HighlighterPro
   }, []);
 
   useEffect(() => {
-    // Any touch closes the mark; inside the window it also reaches the target beneath.
+    // Any touch closes the mark; inside the window it also reaches the target beneath. A touch
+    // that went down before this mark appeared belongs to the mark it closed: its moves and its
+    // lift must not close this one too, or one long touch would run through the whole tour.
+    const down = new Set<number>();
     const onPointer = (event: PointerEvent) => {
-      if (event.type === 'pointermove' && event.buttons === 0) return;
+      if (event.type === 'pointerdown') down.add(event.pointerId);
+      else if (!down.has(event.pointerId)) return;
+      if (event.type === 'pointerup' || event.type === 'pointercancel') down.delete(event.pointerId);
       onCloseRef.current();
     };
     const kinds = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;

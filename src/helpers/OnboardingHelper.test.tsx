@@ -75,6 +75,24 @@ describe('onboarding tours', () => {
     expect(marks()).toEqual(['second']);
   });
 
+  it('a touch held on past the fade does not close the next mark; a new touch does', async () => {
+    const items = [new OnboardingItem(target(100), 'first'), new OnboardingItem(target(300), 'second'), new OnboardingItem(target(500), 'third')];
+    await OnboardingHelper.startOnboarding(context, 'project', items);
+    await advance(1000);
+    const pointer = (type: string, pointerId: number) => act(async () => void window.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, buttons: 1 })));
+    await pointer('pointerdown', 7);
+    await advance(500);
+    expect(marks()).toEqual(['second']);
+    // The same finger goes on moving, then lifts.
+    await pointer('pointermove', 7);
+    await pointer('pointerup', 7);
+    await advance(1000);
+    expect(marks()).toEqual(['second']);
+    await pointer('pointerdown', 8);
+    await advance(500);
+    expect(marks()).toEqual(['third']);
+  });
+
   it('ends the tour at a target that is not there', async () => {
     const missing: TargetRef = { current: null };
     const items = [new OnboardingItem(target(100), 'first'), new OnboardingItem(missing, 'gone'), new OnboardingItem(target(300), 'third')];

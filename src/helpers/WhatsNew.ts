@@ -1,9 +1,13 @@
+import { ChangeNotifier } from '../models/ChangeNotifier';
 import { getPreferences } from '../platform/prefs';
 
 /** Translation keys of the news, oldest first; a release with news appends its keys. */
 export const newsList: readonly string[] = ['news.ravelry'];
 
 export const WHATS_NEW_COUNT_KEY = 'settings.WhatsNewListCount';
+
+/** Notifies once a new count is stored, so that every gift icon, on whichever screen, reads it again. */
+export const whatsNewSeen = new ChangeNotifier();
 
 /** One news entry; `seen` when it lies within the count the user has seen. */
 export class WhatsNewItem {
@@ -20,8 +24,10 @@ export class WhatsNewItem {
   }
 
   /** Every entry of the list counts as seen from now on. */
-  static markAllSeen(list: readonly string[] = newsList): Promise<boolean> {
-    return getPreferences().setInt(WHATS_NEW_COUNT_KEY, list.length);
+  static async markAllSeen(list: readonly string[] = newsList): Promise<boolean> {
+    const stored = await getPreferences().setInt(WHATS_NEW_COUNT_KEY, list.length);
+    whatsNewSeen.notifyListeners();
+    return stored;
   }
 
   static unseenCount(items: readonly WhatsNewItem[]): number {

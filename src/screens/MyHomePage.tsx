@@ -3,6 +3,7 @@ import {
   DndContext,
   MouseSensor,
   TouchSensor,
+  useDroppable,
   useSensor,
   useSensors,
   type Announcements,
@@ -157,10 +158,15 @@ function ProjectTile({ project, onOpen }: { project: Project; onOpen: (project: 
   );
 }
 
+const ADD_TILE_ID = 'addButton';
+
 function AddTile({ onAdd }: { onAdd: () => void }) {
   const translate = useTranslate();
+  // A place to drop on that names no project, so a drop there moves nothing instead of the nearest tile.
+  const { setNodeRef } = useDroppable({ id: ADD_TILE_ID });
   return (
     <ButtonBase
+      ref={setNodeRef}
       data-testid="addButton"
       onClick={onAdd}
       sx={{ width: TILE_WIDTH, height: TILE_HEIGHT, display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', borderRadius: 2 }}
@@ -242,7 +248,8 @@ function ProjectGrid({ projects, filter, archived, onOpen, onAdd, onReordered }:
           aria-busy={storing > 0}
           style={{
             display: 'grid',
-            gridTemplateColumns: `repeat(auto-fill, ${TILE_WIDTH}px)`,
+            // auto-fit: columns left without a tile take no room, so fewer tiles than fit a row are still centred.
+            gridTemplateColumns: `repeat(auto-fit, ${TILE_WIDTH}px)`,
             columnGap: TILE_GAP,
             rowGap: 0,
             justifyContent: 'center',
