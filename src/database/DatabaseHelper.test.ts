@@ -58,6 +58,21 @@ describe('DatabaseHelper', () => {
     expect(db().mutex.isLocked).toBe(false);
   });
 
+  it('a failed insert keeps no order it was given, so a retry goes behind the rows inserted meanwhile', async () => {
+    const c = new BareCounter();
+    c.values = { project_id: 1, counter: 0 }; // name is NOT NULL
+    await expect(c.insert()).rejects.toThrow(/NOT NULL/);
+    expect([c.values, c.dirty]).toEqual([{ project_id: 1, counter: 0 }, false]);
+    await BareCounter.of(1, 'other').insert();
+    c.set('name', 'fixed');
+    await c.insert();
+    const rows = await db().rawQuery('SELECT name, order_by FROM rowcounters ORDER BY id');
+    expect(rows).toEqual([
+      { name: 'other', order_by: 1 },
+      { name: 'fixed', order_by: 2 },
+    ]);
+  });
+
   it('refuses a row-map key that is not a column, whatever it holds', async () => {
     const p = BareProject.titled('x', 1);
     p.set('title) VALUES (1); DROP TABLE projects; --', 'boom');

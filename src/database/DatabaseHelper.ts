@@ -15,6 +15,7 @@ export interface QueryRunner {
 export interface StoredRecord {
   readonly table: string;
   values: Row;
+  dirty: boolean;
   id: number | null;
   ensureValues(q: QueryRunner): Promise<void>;
   toString(): string;
@@ -87,17 +88,22 @@ class Statements implements DatabaseExecutor {
     const conn = await this.connection();
     // The order query and the insert are one step, so overlapping inserts never share an order.
     const id = await this.exclusive(async () => {
-      await record.ensureValues(direct(conn));
-      const map = { ...record.values };
-      debugLog('inserting ' + mapText(map));
-      const keys = Object.keys(map);
-      await conn.checkColumns(record.table, keys);
-      const sql =
-        keys.length === 0
-          ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
-          : `INSERT INTO ${quoteIdent(record.table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-      const result = await conn.run(sql, keys.map((k) => map[k] ?? null));
-      return result.lastInsertRowid;
+      const undo = await completeRow(record, conn);
+      try {
+        const map = { ...record.values };
+        debugLog('inserting ' + mapText(map));
+        const keys = Object.keys(map);
+        await conn.checkColumns(record.table, keys);
+        const sql =
+          keys.length === 0
+            ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
+            : `INSERT INTO ${quoteIdent(record.table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+        const result = await conn.run(sql, keys.map((k) => map[k] ?? null));
+        return result.lastInsertRowid;
+      } catch (e) {
+        undo();
+        throw e;
+      }
     });
     record.id = id;
     return id;
@@ -162,6 +168,30 @@ class Statements implements DatabaseExecutor {
 
 function direct(conn: Connection): QueryRunner {
   return { rawQuery: (sql, args = []) => conn.query(sql, args) };
+}
+
+/**
+ * Lets the record complete its row and yields how to take that back. A failed
+ * insert must not keep the place it was given: a retry would share it with
+ * the rows inserted meanwhile.
+ */
+async function completeRow(record: StoredRecord, conn: Connection): Promise<() => void> {
+  const before = { ...record.values };
+  const wasDirty = record.dirty;
+  await record.ensureValues(direct(conn));
+  const added = Object.entries(record.values).filter(([k, v]) => (before[k] ?? null) !== v);
+  const becameDirty = !wasDirty && record.dirty;
+  return () => {
+    const values = { ...record.values };
+    // Only what completing the row put there, and only where nothing changed it since.
+    for (const [k, v] of added) {
+      if (values[k] !== v) continue;
+      if (k in before) values[k] = before[k] ?? null;
+      else delete values[k];
+    }
+    record.values = values;
+    if (becameDirty) record.dirty = false;
+  };
 }
 
 async function setColumns(conn: Connection, table: string, map: Row, id: number): Promise<number> {
@@ -243,8 +273,11 @@ export class DatabaseHelper implements DatabaseExecutor {
       // Started together: the lock runs them one after another in this order.
       creating.push(this._execute(conn, script, [], true));
     }
-    // Waiting here loses nothing: the first migration would queue behind them anyway.
-    await Promise.all(creating);
+    // All five must have finished before a failure rolls the open back, or the
+    // ones still queued would run after the rollback, outside the transaction.
+    const created = await Promise.allSettled(creating);
+    const failed = created.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
     for (const [i, script] of migrationScripts.entries()) {
       debugLog('migrating to version ' + (i + 1) + ': ' + script);
       await this._execute(conn, script, [], true);

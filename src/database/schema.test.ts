@@ -71,6 +71,22 @@ describe('a new file', () => {
     }
   });
 
+  it('leaves no table behind when a creation statement fails for another reason', async () => {
+    const run = driver.run.bind(driver);
+    driver.run = async (sql: string, params?: readonly SqlValue[]) => {
+      if (sql.startsWith('CREATE TABLE rowcounters')) throw new Error('disk I/O error');
+      return run(sql, params);
+    };
+    await expect(DatabaseHelper.instance.database).rejects.toThrow(/disk I\/O error/);
+    driver.run = run;
+    // The creation statements queued behind the failed one must not outlive the rollback.
+    await new Promise((r) => setTimeout(r, 50));
+    await driver.open(DB_PATH);
+    expect(await tables(driver)).toEqual([]);
+    expect(await userVersion(driver)).toBe(0);
+    await driver.close();
+  });
+
   it('keeps the declared types word for word', async () => {
     await DatabaseHelper.instance.database;
     const attachments = await columnsOf(driver, 'attachments');
@@ -181,6 +197,18 @@ describe('ids', () => {
     await db.execute("INSERT INTO projects (title, order_by) VALUES ('c', 3)");
     const rows = await db.rawQuery('SELECT id, title FROM projects ORDER BY id');
     expect(rows).toEqual([{ id: 1, title: 'a' }, { id: 3, title: 'c' }]);
+  });
+
+  it('deleting a project deletes nothing that refers to it', async () => {
+    const db = DatabaseHelper.instance;
+    await db.execute("INSERT INTO projects (title, order_by) VALUES ('a', 1)");
+    await db.execute("INSERT INTO rowcounters (project_id, name, counter, order_by) VALUES (1, 'r', 0, 1)");
+    await db.execute('INSERT INTO attachments (project_id, order_by) VALUES (1, 1)');
+    await db.execute("INSERT INTO customers_projects (customer_id, project_id) VALUES (9, 1)");
+    expect(await db.deleteAll('projects', 'id', 1)).toBe(1);
+    for (const table of ['rowcounters', 'attachments', 'customers_projects']) {
+      expect((await db.rawQuery(`SELECT count(*) AS n FROM ${table} WHERE project_id = 1`))[0]?.['n'], table).toBe(1);
+    }
   });
 
   it('reads one whole number written as text back as a number, a list as text', async () => {
