@@ -10,8 +10,8 @@ export default defineConfig({
       injectRegister: null,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
-        name: 'Stitchbay',
-        short_name: 'Stitchbay',
+        name: 'Stitch Bay',
+        short_name: 'Stitch Bay',
         description: 'Row counters, timers and patterns for knitting and crochet projects',
         start_url: '/',
         scope: '/',

@@ -8,6 +8,7 @@ function seed(entries: Record<string, unknown>): void {
 test('an empty store starts in English with the normal theme', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.getByTestId('addButton')).toContainText('New project');
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(235, 228, 224)');
 });
 
@@ -18,6 +19,7 @@ test('a stored language and theme are there on the first screen', async ({ page 
   });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  await expect(page.getByTestId('addButton')).toContainText('Neues Projekt');
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(245, 250, 237)');
 });
 

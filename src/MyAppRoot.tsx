@@ -4,6 +4,7 @@ import { DialogHost, dismissTopDialog } from './components/DialogHost';
 import { TranslateContext, type Translate } from './components/Localization';
 import { ModelProviders, useAppLanguage, useThemeSettings, type PublishedModelsResolved } from './components/models';
 import { AppLocalizations } from './helpers/AppLocalizations';
+import { DatabaseWaiting } from './screens/DatabaseWaiting';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from './navigation/NavigatorView';
 import { MyApp } from './palette';
@@ -44,8 +45,9 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
   // The palette is applied before anything below is built, so every component reads the new colours.
   MyApp.applyTheme(themeSettings.currentTheme);
   const themeName = themeSettings.currentTheme;
-  const theme = useMemo(() => createAppTheme(), [themeName]);
   const table = useLocalizations(initialTable);
+  // The toolkit's own texts switch together with the app's table.
+  const theme = useMemo(() => createAppTheme(table.locale), [themeName, table.locale]);
   const translate = useMemo<Translate>(() => (key) => table.translate(key), [table]);
 
   const [navigator] = useState(() => {
@@ -70,6 +72,7 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
         <NavigatorProvider navigator={navigator}>
           {started && <NavigatorView navigator={navigator} routes={routes} />}
           <DialogHost />
+          <DatabaseWaiting />
         </NavigatorProvider>
       </TranslateContext.Provider>
     </ThemeProvider>

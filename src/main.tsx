@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   });
   const appLanguage = new AppLanguage('en');
   await step('language', () => appLanguage.fetchLocale());
-  DatabaseWaiting.watch(driver, appLanguage.currentLocale);
+  DatabaseWaiting.watch(driver);
   const settingDefaults = new SettingDefaults();
   await step('settings', () => settingDefaults.fetchSettings());
   const ravelrySettingDefaults = new RavelrySettingDefaults();
@@ -106,7 +106,6 @@ async function main(): Promise<void> {
         initialTable={table}
         home={MyHomePage}
       />
-      <DatabaseWaiting />
     </StrictMode>,
   );
 }

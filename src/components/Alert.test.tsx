@@ -131,3 +131,20 @@ describe('a tap beside the dialog', () => {
     expect(settled()).toBe(false);
   });
 });
+
+describe('the frame both dialogs share', () => {
+  it.each([
+    ['information', () => Alert.showInfo('alert.dialog.timer.delete')],
+    ['confirmation', () => Alert.showConfirm('alert.dialog.timer.delete', () => {})],
+  ])('of the %s dialog: 10 above and below the content, 24 beside the message, 16 right of the buttons', (_, show) => {
+    open(show);
+    const dialog = screen.getByRole('dialog');
+    const style = (selector: string) => getComputedStyle(dialog.querySelector(selector) as Element);
+    const content = style('.MuiDialogContent-root');
+    expect([content.paddingTop, content.paddingBottom, content.paddingLeft, content.paddingRight]).toEqual(['10px', '10px', '0px', '0px']);
+    const message = style('.MuiDialogContent-root p');
+    expect([message.paddingLeft, message.paddingRight]).toEqual(['24px', '24px']);
+    expect(style('.MuiDialogActions-root').paddingRight).toBe('16px');
+    expect(getComputedStyle(dialog).borderRadius).toBe('6px');
+  });
+});

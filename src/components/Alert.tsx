@@ -19,7 +19,8 @@ function AlertFrame({ title, titleCentred, message, actions }: { title: string; 
   return (
     <DialogFrame>
       <DialogTitle sx={{ typography: 'h5', textAlign: titleCentred ? 'center' : undefined }}>{title}</DialogTitle>
-      <DialogContent sx={{ py: '10px', px: 0, flex: 'none' }}>
+      {/* The toolkit takes the top space away from content under a title; this frame keeps its 10. */}
+      <DialogContent sx={{ py: '10px', px: 0, flex: 'none', '.MuiDialogTitle-root + &': { pt: '10px' } }}>
         {message !== null && (
           <Typography variant="body1" component="p" sx={{ px: '24px', whiteSpace: 'pre-wrap', textAlign: titleCentred ? 'center' : undefined }}>
             {message}

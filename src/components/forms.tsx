@@ -49,7 +49,7 @@ export function withDecoration(label: string): Decoration {
 
 /** A copy of the style with the app's two text shadows. */
 export function withShadow(style: CSSProperties = {}): CSSProperties {
-  // CSS puts its first shadow on top; the soft one is listed first so that the sharp black one lies above it.
+  // The black shadow is drawn first, beneath the soft one; CSS lists the topmost shadow first.
   return { ...style, textShadow: `3px 3px 8px ${css(MyApp.darkerBackgroundColor)}, 1.5px 1.5px 3px #000000` };
 }
 

@@ -56,6 +56,20 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('only a started navigator answers the back gesture, however often it was started', async () => {
+    const history = new MemoryHistory();
+    make(history);
+    const { nav } = make(history);
+    await nav.start();
+    await nav.start();
+    void nav.push('/a');
+    void nav.push('/b');
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/', '/a']);
+    expect(history.index).toBe(1);
+  });
+
   it('popUntil from three deep leaves the first route', async () => {
     const { nav, history } = make();
     await nav.start();

@@ -42,6 +42,7 @@ export class Navigator {
   private ignorePops = 0;
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly RouteEntry[] = [];
+  private listening = false;
   /** Asked first on a back gesture; true when it consumed it (a dialog closed). */
   onBack: (() => boolean) | null = null;
 
@@ -49,12 +50,16 @@ export class Navigator {
     private readonly history: HistoryLike,
     private readonly restorers: Readonly<Record<string, RouteRestorer<never>>>,
     private readonly initialRoute = '/',
-  ) {
-    history.onPop((state) => this.popped(state));
-  }
+  ) {}
 
   /** Builds the first stack: the one the history remembers when it can, else the initial route. */
   async start(): Promise<void> {
+    // Only a started navigator follows the history: one that was made and dropped (a render
+    // that React discarded) must not answer the back gesture as well.
+    if (!this.listening) {
+      this.listening = true;
+      this.history.onPop((state) => this.popped(state));
+    }
     const state = this.history.state;
     const restored: Pending[] = [];
     if (isSavedState(state) && state.stack.length > 0 && state.stack[0]?.name === this.initialRoute) {

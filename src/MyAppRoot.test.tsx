@@ -1,0 +1,147 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Alert as Notice, Button } from '@mui/material';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Alert } from './components/Alert';
+import { useTranslate } from './components/Localization';
+import { AppLocalizations } from './helpers/AppLocalizations';
+import { AnnotationModel } from './models/AnnotationModel';
+import { AppLanguage } from './models/AppLanguage';
+import { AppSettingDefaults } from './models/AppSettingDefaults';
+import { BookReaderModel } from './models/BookReaderModel';
+import { ConversionsModel } from './models/ConversionsModel';
+import { ProjectsModel } from './models/ProjectsModel';
+import { RavelrySettingDefaults } from './models/ravelry/RavelrySettingDefaults';
+import { SettingDefaults } from './models/SettingDefaults';
+import { ThemeSettings } from './models/ThemeSettings';
+import { TimerLocks } from './models/TimerLocks';
+import { MyAppRoot } from './MyAppRoot';
+import { useNavigator } from './navigation/NavigatorView';
+import { MyApp, themeColors } from './palette';
+import { setAssets } from './platform/assets';
+import { MemoryHistory } from './platform/history/memory';
+import { setPreferences } from './platform/prefs';
+import { MemoryPreferenceStore } from './platform/prefs/memory';
+import { RatingPrompt } from './platform/rating/RatingPrompt';
+import { setSecureStore } from './platform/secure';
+import { MemorySecureStore } from './platform/secure/memory';
+import { DatabaseWaiting } from './screens/DatabaseWaiting';
+import { closeAllDialogs, stubMatchMedia } from './test/dialogTestHost';
+
+function Home() {
+  const translate = useTranslate();
+  const navigator = useNavigator();
+  return (
+    <main>
+      <p>{translate('home.add')}</p>
+      <p>{translate('no.such.key')}</p>
+      <Notice onClose={() => {}}>notice</Notice>
+      <Button onClick={() => void navigator.push('/about')}>{translate('menu.about')}</Button>
+    </main>
+  );
+}
+
+/** The start-up steps as the app runs them, over in-memory platform parts, then the root. */
+async function startApp(prefs: MemoryPreferenceStore) {
+  setPreferences(prefs);
+  const ratingPrompt = new RatingPrompt(prefs);
+  await ratingPrompt.init();
+  const appLanguage = new AppLanguage('en');
+  await appLanguage.fetchLocale();
+  const settingDefaults = new SettingDefaults();
+  await settingDefaults.fetchSettings();
+  const ravelrySettingDefaults = new RavelrySettingDefaults();
+  await ravelrySettingDefaults.fetchSettings();
+  const themeSettings = new ThemeSettings();
+  await themeSettings.fetchSettings();
+  const conversionsModel = new ConversionsModel();
+  await conversionsModel.fetchSettings();
+  const bookReaderModel = new BookReaderModel();
+  await bookReaderModel.fetchSettings();
+  const annotationModel = new AnnotationModel();
+  await annotationModel.fetchSettings();
+  const appSettingDefaults = new AppSettingDefaults();
+  await appSettingDefaults.fetchSettings();
+  const table = new AppLocalizations(appLanguage.currentLocale);
+  await table.load();
+  const models = {
+    appLanguage,
+    projectsModel: new ProjectsModel(),
+    themeSettings,
+    settingDefaults,
+    ravelrySettingDefaults,
+    conversionsModel,
+    annotationModel,
+    bookReaderModel,
+    appSettingDefaults,
+    timerLocks: new TimerLocks(),
+  };
+  render(<MyAppRoot models={models} ratingPrompt={ratingPrompt} history={new MemoryHistory()} initialTable={table} home={Home} />);
+  await screen.findByText(table.translate('home.add'), {}, { timeout: 5000 });
+  return models;
+}
+
+/** The packaged files from public/, as the app is served (the tests run from the project folder). */
+const packaged = {
+  loadText: (path: string) => readFile(join(process.cwd(), 'public', path), 'utf8'),
+  loadBytes: async (path: string) => new Uint8Array(await readFile(join(process.cwd(), 'public', path))),
+};
+
+/** Every text in the page, hidden screens included. */
+const pageText = () => document.body.textContent ?? '';
+
+beforeEach(() => {
+  stubMatchMedia();
+  setAssets(packaged);
+  setSecureStore(new MemorySecureStore());
+});
+afterEach(() => {
+  closeAllDialogs();
+  DatabaseWaiting.watch({ state: 'ready', onStateChange: null });
+  MyApp.applyTheme('normal');
+});
+
+describe('the root', () => {
+  it('starts in English with an empty store and shows a missing key as "unknown-" and the key', async () => {
+    await startApp(new MemoryPreferenceStore());
+    expect(document.documentElement.lang).toBe('en');
+    expect(screen.getByText('unknown-no.such.key')).toBeTruthy();
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(235, 228, 224)');
+  });
+
+  it('starts in a stored language', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString('language_code', 'de');
+    await startApp(prefs);
+    expect(screen.getByText('Neues Projekt')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Schließen' })).toBeTruthy();
+  });
+
+  it('redraws every text in view in a new language: the screen below, the top one, a dialog, the toolkit and the notice', async () => {
+    const { appLanguage } = await startApp(new MemoryPreferenceStore());
+    act(() => screen.getByRole('button', { name: 'About' }).click());
+    await screen.findByRole('heading', { name: 'About' });
+    act(() => void Alert.showInfo('menu.about'));
+    act(() => DatabaseWaiting.watch({ state: 'waiting', onStateChange: null }));
+    expect(screen.getByTestId('db-waiting').textContent).toContain('open in another tab');
+
+    await act(() => appLanguage.changeLanguage('de'));
+    await waitFor(() => expect(document.documentElement.lang).toBe('de'));
+    const text = pageText();
+    for (const german of ['Neues Projekt', 'Über die App', 'Schließen', 'in einem anderen Tab geöffnet']) expect(text).toContain(german);
+    for (const english of ['New project', 'About', 'Close', 'open in another tab']) expect(text).not.toContain(english);
+    // The toolkit's own close button on the screen below.
+    expect(screen.getAllByRole('button', { name: 'Schließen', hidden: true }).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('applies a new theme to the palette and the page at once', async () => {
+    const { themeSettings } = await startApp(new MemoryPreferenceStore());
+    act(() => {
+      themeSettings.currentTheme = 'blue';
+    });
+    expect(MyApp._primaryColor).toBe(themeColors.blue.primaryColor);
+    expect(MyApp._buttonColor).toBe(themeColors.blue.primaryColor);
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(237, 240, 250)');
+  });
+});
