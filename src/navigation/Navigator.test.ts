@@ -70,6 +70,34 @@ describe('Navigator', () => {
     expect(history.index).toBe(1);
   });
 
+  it('a push right after a pop lands where the pop left the history', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    void nav.push('/a');
+    nav.pop();
+    void nav.push('/b');
+    await settle();
+    expect(names(nav)).toEqual(['/', '/b']);
+    expect(history.index).toBe(1);
+    expect(history.url).toBe('/b');
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.index).toBe(0);
+  });
+
+  it('pushNamedAndRemoveUntil replaces the routes above the named one', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    void nav.push('/a');
+    void nav.push('/b');
+    void nav.pushNamedAndRemoveUntil('/c', '/');
+    await settle();
+    expect(names(nav)).toEqual(['/', '/c']);
+    expect(history.index).toBe(1);
+    expect(history.url).toBe('/c');
+  });
+
   it('popUntil from three deep leaves the first route', async () => {
     const { nav, history } = make();
     await nav.start();

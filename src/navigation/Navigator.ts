@@ -40,6 +40,7 @@ export class Navigator {
   private stack: Pending[] = [];
   private nextId = 1;
   private ignorePops = 0;
+  private readonly afterPops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly RouteEntry[] = [];
   private listening = false;
@@ -102,7 +103,10 @@ export class Navigator {
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     return new Promise((resolve) => {
       this.stack.push({ ...this.entry(name, args), resolve: resolve as (r: unknown) => void });
-      this.history.pushState(this.saveState(), this.url());
+      const state = this.saveState();
+      const url = this.url();
+      // After a pop the browser moves back later; pushing before it has would put the entry in the wrong place.
+      this.whenHistorySettled(() => this.history.pushState(state, url));
       this.changed();
     });
   }
@@ -128,24 +132,20 @@ export class Navigator {
   }
 
   /** Pops until the named route is on top, then pushes a new one. */
-  async pushNamedAndRemoveUntil<R = unknown>(name: string, until: string, args?: unknown): Promise<R | undefined> {
-    const before = this.stack.length;
+  pushNamedAndRemoveUntil<R = unknown>(name: string, until: string, args?: unknown): Promise<R | undefined> {
     this.popUntil(until);
-    if (this.stack.length !== before) await this.settled();
     return this.push<R>(name, args);
   }
 
-  /** Completes once the history has caught up with the last pop. */
-  private settled(): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => (this.ignorePops === 0 ? resolve() : setTimeout(check, 5));
-      check();
-    });
+  private whenHistorySettled(step: () => void): void {
+    if (this.ignorePops === 0) step();
+    else this.afterPops.push(step);
   }
 
   private popped(state: unknown): void {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.ignorePops === 0) for (const step of this.afterPops.splice(0)) step();
       return;
     }
     const index = isSavedState(state) ? state.navIndex : 0;

@@ -20,11 +20,13 @@ export class MemoryHistory implements HistoryLike {
     this.entries[this.index] = { state: structuredClone(state), url };
   }
   go(delta: number): void {
-    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-    if (next === this.index) return;
-    this.index = next;
-    // Browsers report the move later, as a task of its own.
-    queueMicrotask(() => this.listeners.forEach((l) => l(this.state)));
+    // Browsers traverse later, as a task of their own: the entry moves and then the event fires.
+    setTimeout(() => {
+      const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      if (next === this.index) return;
+      this.index = next;
+      this.listeners.forEach((l) => l(this.state));
+    }, 0);
   }
   back(): void {
     this.go(-1);

@@ -1,0 +1,29 @@
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ThemeImage } from './ThemeImage';
+
+const root = new URL('../../..', import.meta.url).pathname;
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+const named = [...new Set(sources(join(root, 'src')).flatMap((f) => readFileSync(f, 'utf8').match(/images\/[a-z_]+\.png/g) ?? []))];
+
+describe('packaged images', () => {
+  it('the code names some', () => {
+    expect(named.length).toBeGreaterThan(3);
+  });
+
+  it.each(named)('%s exists in every theme', (name) => {
+    for (const theme of ['normal', 'mint', 'blue']) {
+      const file = join(root, 'public', ThemeImage.asset(theme, name));
+      expect(existsSync(file), file.slice(root.length)).toBe(true);
+    }
+  });
+});
