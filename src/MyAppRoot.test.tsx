@@ -5,25 +5,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Alert } from './components/Alert';
 import { useTranslate } from './components/Localization';
-import { AppLocalizations } from './helpers/AppLocalizations';
-import { AnnotationModel } from './models/AnnotationModel';
-import { AppLanguage } from './models/AppLanguage';
-import { AppSettingDefaults } from './models/AppSettingDefaults';
-import { BookReaderModel } from './models/BookReaderModel';
-import { ConversionsModel } from './models/ConversionsModel';
-import { ProjectsModel } from './models/ProjectsModel';
-import { RavelrySettingDefaults } from './models/ravelry/RavelrySettingDefaults';
-import { SettingDefaults } from './models/SettingDefaults';
-import { ThemeSettings } from './models/ThemeSettings';
-import { TimerLocks } from './models/TimerLocks';
 import { MyAppRoot } from './MyAppRoot';
+import { startUp } from './startup';
 import { useNavigator } from './navigation/NavigatorView';
 import { MyApp, themeColors } from './palette';
 import { setAssets } from './platform/assets';
 import { MemoryHistory } from './platform/history/memory';
 import { setPreferences } from './platform/prefs';
 import { MemoryPreferenceStore } from './platform/prefs/memory';
-import { RatingPrompt } from './platform/rating/RatingPrompt';
 import { setSecureStore } from './platform/secure';
 import { MemorySecureStore } from './platform/secure/memory';
 import { DatabaseWaiting } from './screens/DatabaseWaiting';
@@ -42,41 +31,10 @@ function Home() {
   );
 }
 
-/** The start-up steps as the app runs them, over in-memory platform parts, then the root. */
+/** The app's own start-up steps over in-memory platform parts, then the root. */
 async function startApp(prefs: MemoryPreferenceStore) {
   setPreferences(prefs);
-  const ratingPrompt = new RatingPrompt(prefs);
-  await ratingPrompt.init();
-  const appLanguage = new AppLanguage('en');
-  await appLanguage.fetchLocale();
-  const settingDefaults = new SettingDefaults();
-  await settingDefaults.fetchSettings();
-  const ravelrySettingDefaults = new RavelrySettingDefaults();
-  await ravelrySettingDefaults.fetchSettings();
-  const themeSettings = new ThemeSettings();
-  await themeSettings.fetchSettings();
-  const conversionsModel = new ConversionsModel();
-  await conversionsModel.fetchSettings();
-  const bookReaderModel = new BookReaderModel();
-  await bookReaderModel.fetchSettings();
-  const annotationModel = new AnnotationModel();
-  await annotationModel.fetchSettings();
-  const appSettingDefaults = new AppSettingDefaults();
-  await appSettingDefaults.fetchSettings();
-  const table = new AppLocalizations(appLanguage.currentLocale);
-  await table.load();
-  const models = {
-    appLanguage,
-    projectsModel: new ProjectsModel(),
-    themeSettings,
-    settingDefaults,
-    ravelrySettingDefaults,
-    conversionsModel,
-    annotationModel,
-    bookReaderModel,
-    appSettingDefaults,
-    timerLocks: new TimerLocks(),
-  };
+  const { models, ratingPrompt, table } = await startUp();
   render(<MyAppRoot models={models} ratingPrompt={ratingPrompt} history={new MemoryHistory()} initialTable={table} home={Home} />);
   await screen.findByText(table.translate('home.add'), {}, { timeout: 5000 });
   return models;

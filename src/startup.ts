@@ -1,0 +1,81 @@
+import type { PublishedModelsResolved } from './components/models';
+import { AppLocalizations } from './helpers/AppLocalizations';
+import { AppDefaults } from './models/AppDefaults';
+import { AnnotationModel } from './models/AnnotationModel';
+import { AppLanguage } from './models/AppLanguage';
+import { AppSettingDefaults } from './models/AppSettingDefaults';
+import { BookReaderModel } from './models/BookReaderModel';
+import { ConversionsModel } from './models/ConversionsModel';
+import { ProjectsModel } from './models/ProjectsModel';
+import { RavelrySettingDefaults } from './models/ravelry/RavelrySettingDefaults';
+import { SettingDefaults } from './models/SettingDefaults';
+import { ThemeSettings } from './models/ThemeSettings';
+import { TimerLocks } from './models/TimerLocks';
+import { DOCUMENTS_PATH } from './platform/files/types';
+import { getPreferences } from './platform/prefs';
+import { RatingPrompt, defaultRatingConfig } from './platform/rating/RatingPrompt';
+
+export interface Started {
+  models: PublishedModelsResolved;
+  ratingPrompt: RatingPrompt;
+  /** The table of the chosen language, loaded before the first frame. */
+  table: AppLocalizations;
+}
+
+/** A failure that names the start-up step it stopped at. */
+export type StartupFailure = Error & { step: string };
+
+/** Runs one step; a failure names the step. */
+export async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw Object.assign(e instanceof Error ? e : new Error(String(e)), { step: name });
+  }
+}
+
+/** The start-up steps, strictly in order and each awaited, over the platform facilities already installed. */
+export async function startUp(): Promise<Started> {
+  const ratingPrompt = await step('rating', async () => {
+    const prompt = new RatingPrompt(getPreferences(), defaultRatingConfig);
+    await prompt.init();
+    return prompt;
+  });
+  const appLanguage = new AppLanguage('en');
+  await step('language', () => appLanguage.fetchLocale());
+  const settingDefaults = new SettingDefaults();
+  await step('settings', () => settingDefaults.fetchSettings());
+  const ravelrySettingDefaults = new RavelrySettingDefaults();
+  await step('ravelry', () => ravelrySettingDefaults.fetchSettings());
+  const themeSettings = new ThemeSettings();
+  await step('theme', () => themeSettings.fetchSettings());
+  const conversionsModel = new ConversionsModel();
+  await step('conversions', () => conversionsModel.fetchSettings());
+  const bookReaderModel = new BookReaderModel();
+  await step('bookreader', () => bookReaderModel.fetchSettings());
+  const annotationModel = new AnnotationModel();
+  await step('annotations', () => annotationModel.fetchSettings());
+  const appSettingDefaults = new AppSettingDefaults();
+  await step('appsettings', () => appSettingDefaults.fetchSettings());
+  await step('documents', () => {
+    AppDefaults.path = DOCUMENTS_PATH;
+  });
+  const table = new AppLocalizations(appLanguage.currentLocale);
+  await step('translations', () => table.load());
+  return {
+    models: {
+      appLanguage,
+      projectsModel: new ProjectsModel(),
+      themeSettings,
+      settingDefaults,
+      ravelrySettingDefaults,
+      conversionsModel,
+      annotationModel,
+      bookReaderModel,
+      appSettingDefaults,
+      timerLocks: new TimerLocks(),
+    },
+    ratingPrompt,
+    table,
+  };
+}
