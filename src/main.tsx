@@ -12,6 +12,8 @@ import { browserHistory } from './platform/history/browser';
 import { setPreferences } from './platform/prefs';
 import { LocalStoragePreferenceStore } from './platform/prefs/local';
 import { registerServiceWorker } from './platform/pwa';
+import { setFilePicker } from './platform/filepicker';
+import { InputFilePicker } from './platform/filepicker/browser';
 import { setSecureStore } from './platform/secure';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
@@ -29,6 +31,7 @@ async function main(): Promise<void> {
     setAssets(new FetchAssetLoader());
     setLinkTarget(browserLinkTarget);
     setSecureStore(new IndexedDbSecureStore());
+    setFilePicker(new InputFilePicker());
     const folders = opfsFolders();
     setAppFolders(folders);
     const driver = new WorkerSqlDriver();
