@@ -61,9 +61,9 @@ describe('RowCounterDialog', () => {
     ['a decrease of 4', { increaseBy: -4, increaseFrom: 30, maximum: 20 }, 'T:settings.rowcounter.decrease'],
     ['an increase of 5 that also follows a counter', { increaseBy: 5, increaseFrom: 30, maximum: 20, linked: -1 }, 'T:settings.rowcounter.increase'],
     ['a follower', { linked: -1, linkedTrigger: 2 }, 'T:settings.rowcounter.linked'],
-  ])('opens %s on its tab', async (_, stored, tab) => {
+  ])('opens %s on its tab', async (_, stored: Partial<RowCounterDialogConfig>, tab) => {
     const leader = await storedCounter('Leader');
-    const config = { name: 'Edited', counter: 3, ...stored, id: 99, isChange: true };
+    const config: RowCounterDialogConfig = { name: 'Edited', counter: 3, ...stored, id: 99, isChange: true };
     if (config.linked === -1) config.linked = leader.id!;
     const { dialog } = await open(config);
     expect(selectedTab(dialog)).toBe(tab);
