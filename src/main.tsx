@@ -17,6 +17,8 @@ import { InputFilePicker } from './platform/filepicker/browser';
 import { setSecureStore } from './platform/secure';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
+import { setVibration } from './platform/vibration';
+import { BrowserVibration } from './platform/vibration/browser';
 import { browserLinkTarget, setLinkTarget } from './platform/links';
 import { WorkerSqlDriver } from './platform/sqlite/browser';
 import { startUp, step } from './startup';
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     setLinkTarget(browserLinkTarget);
     setSecureStore(new IndexedDbSecureStore());
     setFilePicker(new InputFilePicker());
+    setVibration(new BrowserVibration());
     const folders = opfsFolders();
     setAppFolders(folders);
     const driver = new WorkerSqlDriver();

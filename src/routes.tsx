@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import { CircularProgress } from '@mui/material';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Project } from './database/Project';
 import type { RouteRestorer } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
@@ -11,6 +12,17 @@ export class ProjectPageArguments {
 /** Opens the home screen as the archive view. */
 export class MyHomePageArguments {
   constructor(readonly archive: boolean = true) {}
+}
+
+// The first screen must not wait for the others' code.
+const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ default: m.ProjectPage })));
+
+function Loading() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+      <CircularProgress />
+    </div>
+  );
 }
 
 const projectRoute: RouteRestorer<ProjectPageArguments> = {
@@ -39,7 +51,11 @@ export const routeRestorers: Record<string, RouteRestorer<never>> = {
 export function routeTable(home: ComponentType): Record<string, ComponentType> {
   return {
     '/': home,
-    '/project': () => <PlaceholderScreen titleKey="title" />,
+    '/project': () => (
+      <Suspense fallback={<Loading />}>
+        <ProjectPage />
+      </Suspense>
+    ),
     '/pictures': () => <PlaceholderScreen titleKey="settings.pictures" />,
     '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
     '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,

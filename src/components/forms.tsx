@@ -171,6 +171,8 @@ export interface TextFormFieldProps {
   autofocus?: boolean;
   maxLines?: number;
   validator?: Validator | null;
+  /** Digits only: the keyboard offers no sign and no decimal point. */
+  numeric?: boolean;
 }
 
 /**
@@ -178,7 +180,7 @@ export interface TextFormFieldProps {
  * every change. One line capitalises every word and offers "done"; more lines are
  * a fixed-height multi-line field that capitalises sentences.
  */
-export function TextFormField({ initialValue, label, onChanged, autofocus = false, maxLines = 1, validator = null }: TextFormFieldProps) {
+export function TextFormField({ initialValue, label, onChanged, autofocus = false, maxLines = 1, validator = null, numeric = false }: TextFormFieldProps) {
   const form = useContext(FormContext);
   const [text, setText] = useState(initialValue);
   const [validated, setValidated] = useState(false);
@@ -216,6 +218,7 @@ export function TextFormField({ initialValue, label, onChanged, autofocus = fals
         htmlInput: {
           autoCapitalize: maxLines < 2 ? 'words' : 'sentences',
           enterKeyHint: multiline ? 'enter' : 'done',
+          ...(numeric ? { inputMode: 'numeric', pattern: '[0-9]*' } : {}),
         },
       }}
     />

@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import { Project } from '../../database/Project';
+import { RowCounter } from '../../database/RowCounter';
+import { setVibration } from '../../platform/vibration';
+import { MemoryVibration } from '../../platform/vibration/memory';
+import { freshDatabase, recordLog } from '../../test/db';
+import { ProjectPageModel, type CounterPrompts } from './ProjectPageModel';
+
+type Spec = {
+  counter?: number;
+  maximum?: number;
+  reset?: number;
+  /** The name of the counter followed. */
+  follows?: string;
+  trigger?: number;
+  reminderTrigger?: number;
+  reminderText?: string;
+};
+
+/** What the page was asked to show, in the order asked. */
+class RecordedPrompts implements CounterPrompts {
+  readonly shown: string[] = [];
+  /** The answers to the reset questions, in turn; none left is a cancel. */
+  readonly answers: boolean[] = [];
+  async confirmReset(suffix: string | null): Promise<boolean> {
+    this.shown.push('reset ' + (suffix ?? '-'));
+    return this.answers.shift() ?? false;
+  }
+  showReminder(text: string): void {
+    this.shown.push('reminder ' + text);
+  }
+}
+
+let device: MemoryVibration;
+let prompts: RecordedPrompts;
+
+async function pageWith(counters: Record<string, Spec>): Promise<{ model: ProjectPageModel; byName: (n: string) => RowCounter }> {
+  const project = Project.create('Scarf', null);
+  await project.insert();
+  const ids = new Map<string, number>();
+  for (const [name, spec] of Object.entries(counters)) {
+    const c = new RowCounter();
+    c.projectId = project.id!;
+    c.name = name;
+    c.counter = spec.counter ?? 0;
+    c.maximum = spec.maximum ?? null;
+    c.reset = spec.reset ?? null;
+    c.linkedRowCounterId = spec.follows === undefined ? null : (ids.get(spec.follows) ?? 9999);
+    c.linkedRowCounterTriggerCount = spec.trigger ?? null;
+    c.reminderTrigger = spec.reminderTrigger ?? null;
+    c.reminderText = spec.reminderText ?? null;
+    await c.insert();
+    ids.set(name, c.id!);
+  }
+  const model = new ProjectPageModel(project, prompts);
+  await model.reload();
+  const byName = (n: string) => model.rowCounters.find((c) => c.name === n)!;
+  return { model, byName };
+}
+
+async function stored(): Promise<Record<string, number>> {
+  const rows = await DatabaseHelper.instance.rawQuery('SELECT name, counter FROM rowcounters ORDER BY order_by');
+  return Object.fromEntries(rows.map((r) => [r['name'] as string, r['counter'] as number]));
+}
+
+beforeEach(() => {
+  freshDatabase();
+  device = new MemoryVibration();
+  setVibration(device);
+  prompts = new RecordedPrompts();
+});
+
+type Press = [press: '+' | '-', counter: string, stored: Record<string, number>, shown?: string[]];
+
+const sequences: [string, Record<string, Spec>, Press[], boolean[]?][] = [
+  ['minus at 0 stays at 0', { A: {} }, [['-', 'A', { A: 0 }], ['+', 'A', { A: 1 }], ['-', 'A', { A: 0 }], ['-', 'A', { A: 0 }]]],
+  [
+    'a maximum of 10 asks at 10 and at every plus past it while declined',
+    { A: { counter: 9, maximum: 10, reset: 3 } },
+    [
+      ['+', 'A', { A: 10 }, ['reset (3)']],
+      ['+', 'A', { A: 11 }, ['reset (3)', 'reset (3)']],
+    ],
+  ],
+  ['a confirmed reset stores the reset value', { A: { counter: 9, maximum: 10, reset: 3 } }, [['+', 'A', { A: 3 }, ['reset (3)']]], [true]],
+  ['a confirmed reset without a reset value stores 0', { A: { counter: 9, maximum: 10 } }, [['+', 'A', { A: 0 }, ['reset -']]], [true]],
+  [
+    'a follower with trigger 2 moves on every second press of its leader',
+    { A: { counter: 4 }, B: { follows: 'A', trigger: 2 } },
+    [
+      ['+', 'A', { A: 5, B: 0 }],
+      ['+', 'A', { A: 6, B: 1 }],
+      ['+', 'A', { A: 7, B: 1 }],
+      ['+', 'A', { A: 8, B: 2 }],
+    ],
+  ],
+  [
+    'a minus never moves a follower',
+    { A: { counter: 3 }, B: { counter: 5, follows: 'A', trigger: 1 } },
+    [
+      ['-', 'A', { A: 2, B: 5 }],
+      ['-', 'A', { A: 1, B: 5 }],
+    ],
+  ],
+  [
+    'in a chain A ← B ← C, presses on A never move C',
+    { A: {}, B: { follows: 'A', trigger: 1 }, C: { follows: 'B', trigger: 1 } },
+    [
+      ['+', 'A', { A: 1, B: 1, C: 0 }],
+      ['+', 'A', { A: 2, B: 2, C: 0 }],
+      ['+', 'B', { A: 2, B: 3, C: 1 }],
+    ],
+  ],
+  [
+    'a reminder at trigger 3 shows at 3 and 6, never after a minus',
+    { A: { counter: 1, reminderTrigger: 3, reminderText: 'Cable' } },
+    [
+      ['+', 'A', { A: 2 }, []],
+      ['+', 'A', { A: 3 }, ['reminder Cable']],
+      ['+', 'A', { A: 4 }, ['reminder Cable']],
+      ['-', 'A', { A: 3 }, ['reminder Cable']],
+      ['+', 'A', { A: 4 }, ['reminder Cable']],
+      ['+', 'A', { A: 5 }, ['reminder Cable']],
+      ['+', 'A', { A: 6 }, ['reminder Cable', 'reminder Cable']],
+    ],
+  ],
+  [
+    'triggers of 0 never fire',
+    { A: { reminderTrigger: 0, reminderText: 'Never' }, B: { follows: 'A', trigger: 0, reminderTrigger: 0, reminderText: 'Nor' } },
+    [
+      ['+', 'A', { A: 1, B: 0 }, []],
+      ['+', 'A', { A: 2, B: 0 }, []],
+    ],
+  ],
+  [
+    'a reminder without its text, or a text without its trigger, shows nothing',
+    { A: { reminderTrigger: 1 }, B: { reminderText: 'Lonely' } },
+    [
+      ['+', 'A', { A: 1, B: 0 }, []],
+      ['+', 'B', { A: 1, B: 1 }, []],
+    ],
+  ],
+  [
+    'a follower at its own maximum is asked after its leader, and reminds at its own trigger after the write',
+    { A: { counter: 4, maximum: 5 }, B: { counter: 1, maximum: 2, follows: 'A', trigger: 5, reminderTrigger: 2, reminderText: 'Turn' } },
+    [['+', 'A', { A: 5, B: 2 }, ['reset -', 'reset -', 'reminder Turn']]],
+  ],
+];
+
+describe('ProjectPageModel counting', () => {
+  it.each(sequences)('%s', async (_, counters, presses, answers = []) => {
+    prompts.answers.push(...answers);
+    const { model, byName } = await pageWith(counters);
+    for (const [press, name, expected, shown] of presses) {
+      const counter = byName(name);
+      await (press === '+' ? model.increment(counter) : model.decrement(counter));
+      await model.settled();
+      expect(await stored()).toEqual(expected);
+      // What the page shows is what is stored.
+      expect(Object.fromEntries(model.rowCounters.map((c) => [c.name, c.counter]))).toEqual(expected);
+      if (shown) expect(prompts.shown).toEqual(shown);
+    }
+  });
+
+  it('writes nothing for a minus at 0, and still vibrates softly', async () => {
+    const { model, byName } = await pageWith({ A: {} });
+    const log = recordLog();
+    try {
+      await model.decrement(byName('A'));
+      await model.settled();
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.filter((l) => l.startsWith('updating'))).toEqual([]);
+    expect(device.vibrations).toEqual([{ duration: 100, amplitude: 60 }]);
+  });
+
+  it('gives the hard vibration for a plus and the soft one for a minus', async () => {
+    const { model, byName } = await pageWith({ A: { counter: 2 } });
+    await model.increment(byName('A'));
+    await model.decrement(byName('A'));
+    await model.settled();
+    expect(device.vibrations).toEqual([
+      { duration: 100, amplitude: 120 },
+      { duration: 100, amplitude: 60 },
+    ]);
+  });
+
+  it('counts a plus even on a device that fails to vibrate', async () => {
+    const { model, byName } = await pageWith({ A: {} });
+    device.hasVibrator = () => Promise.reject(new Error('no motor'));
+    await model.increment(byName('A'));
+    await model.settled();
+    expect(await stored()).toEqual({ A: 1 });
+  });
+});
+
+describe('ProjectPageModel under fast presses', () => {
+  it('counts each of 20 presses started at once exactly once, and the follower 10 times', async () => {
+    const { model, byName } = await pageWith({ Rows: {}, Pattern: { follows: 'Rows', trigger: 2 } });
+    const presses = Array.from({ length: 20 }, () => model.increment(byName('Rows')));
+    expect(byName('Rows').counter).toBe(20);
+    await Promise.all(presses);
+    await model.settled();
+    expect(await stored()).toEqual({ Rows: 20, Pattern: 10 });
+    expect([byName('Rows').counter, byName('Pattern').counter]).toEqual([20, 10]);
+  });
+
+  it('keeps presses made while a reload runs: a reload never puts an older value back', async () => {
+    const { model, byName } = await pageWith({ Rows: {}, Pattern: { follows: 'Rows', trigger: 1 } });
+    const rows = byName('Rows');
+    for (let i = 0; i < 6; i++) {
+      void model.reload();
+      void model.increment(rows);
+      // Let the load and the writes interleave.
+      await Promise.resolve();
+      void model.reload();
+    }
+    await model.settled();
+    expect(await stored()).toEqual({ Rows: 6, Pattern: 6 });
+    expect([byName('Rows').counter, byName('Pattern').counter]).toEqual([6, 6]);
+    // One object per row, so a later write cannot carry an older copy of it.
+    expect(byName('Rows')).toBe(rows);
+  });
+
+  it('takes what another screen stored once nothing of its own is pending', async () => {
+    const { model, byName } = await pageWith({ Rows: { counter: 4 } });
+    await DatabaseHelper.instance.execute("UPDATE rowcounters SET counter = 40, name = 'Body'");
+    await model.reload();
+    expect(model.rowCounters.map((c) => [c.name, c.counter])).toEqual([['Body', 40]]);
+    expect(byName('Body').counter).toBe(40);
+  });
+
+  it('notifies when a press changes a value, before the write is done', async () => {
+    const { model, byName } = await pageWith({ Rows: {} });
+    const seen: number[] = [];
+    model.addListener(() => seen.push(byName('Rows').counter));
+    const press = model.increment(byName('Rows'));
+    expect(seen).toEqual([1]);
+    expect(model.saving).toBe(true);
+    await press;
+    await model.settled();
+    expect(model.saving).toBe(false);
+  });
+});
+
+describe('ProjectPageModel links and new counters', () => {
+  it('treats a counter that follows a counter that is gone as not linked', async () => {
+    const { model, byName } = await pageWith({ A: {}, B: { follows: 'A', trigger: 1 }, Orphan: { follows: 'missing', trigger: 1 } });
+    expect(model.isLinked(byName('B'))).toBe(true);
+    expect(model.isLinked(byName('Orphan'))).toBe(false);
+    expect(model.isLinked(byName('A'))).toBe(false);
+    expect(model.followersOf(byName('A')).map((c) => c.name)).toEqual(['B']);
+  });
+
+  it('adds a counter with the dialog values in their order and shows it after its insert', async () => {
+    const { model } = await pageWith({ A: {} });
+    const leader = model.rowCounters[0]!.id;
+    await model.addRowCounter(['Sleeve', 3, 20, null, leader, 2, null, null, 4, 'Decrease']);
+    const added = model.rowCounters[1]!;
+    expect(added.values).toMatchObject({
+      name: 'Sleeve',
+      counter: 3,
+      maximum: 20,
+      reset: null,
+      linked: leader,
+      linked_trigger: 2,
+      increase_from: null,
+      increase_by: null,
+      reminder_trigger: 4,
+      reminder_text: 'Decrease',
+    });
+    const rows = await DatabaseHelper.instance.rawQuery('SELECT * FROM rowcounters WHERE id = ?', [added.id]);
+    expect(rows[0]).toMatchObject({ name: 'Sleeve', linked: leader, reminder_text: 'Decrease', project_id: model.project.id });
+  });
+
+  it('keeps showing the last load when a load fails', async () => {
+    const { model } = await pageWith({ A: { counter: 2 } });
+    await DatabaseHelper.instance.execute('DROP TABLE pictures');
+    const log = recordLog();
+    try {
+      await model.reload();
+    } finally {
+      log.stop();
+    }
+    expect(model.rowCounters.map((c) => c.counter)).toEqual([2]);
+    expect(log.lines.some((l) => l.startsWith('Future has error: '))).toBe(true);
+  });
+});
+
+afterEach(() => {
+  prompts.answers.length = 0;
+});

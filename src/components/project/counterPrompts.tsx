@@ -1,0 +1,14 @@
+import { Alert } from '../Alert';
+import type { CounterPrompts } from './ProjectPageModel';
+
+/** Counting's questions as the app's own dialogs, each opened above the ones before it. */
+export const dialogPrompts: CounterPrompts = {
+  async confirmReset(suffix) {
+    const answer = await Alert.showConfirm('alert.dialog.rowcounter.reset', () => {}, { suffix, titleKey: 'settings.rowcounters.done' });
+    return answer === true;
+  },
+  showReminder(text) {
+    // The user's own words, shown as they stand.
+    void Alert.showInfo(text, false);
+  },
+};
