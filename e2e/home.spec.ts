@@ -29,8 +29,8 @@ async function freshHome(page: Page): Promise<void> {
 }
 
 const workerScript = () => {
-  const name = readdirSync('dist/assets').find((f) => /^worker-.*\.js$/.test(f));
-  if (!name) throw new Error('build the app first: no database worker in dist/assets');
+  const name = readdirSync('dist-e2e/assets').find((f) => /^worker-.*\.js$/.test(f));
+  if (!name) throw new Error('build the app first: no database worker in dist-e2e/assets');
   return '/assets/' + name;
 };
 

@@ -15,6 +15,8 @@ import { registerServiceWorker } from './platform/pwa';
 import { setFilePicker } from './platform/filepicker';
 import { InputFilePicker } from './platform/filepicker/browser';
 import { setSecureStore } from './platform/secure';
+import { setSignInBrowser } from './platform/signin';
+import { PopupSignInBrowser } from './platform/signin/browser';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { browserLinkTarget, setLinkTarget } from './platform/links';
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
     setAssets(new FetchAssetLoader());
     setLinkTarget(browserLinkTarget);
     setSecureStore(new IndexedDbSecureStore());
+    setSignInBrowser(new PopupSignInBrowser());
     setFilePicker(new InputFilePicker());
     const folders = opfsFolders();
     setAppFolders(folders);
