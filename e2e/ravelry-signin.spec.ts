@@ -106,3 +106,14 @@ test('a popup closed without an answer says so at once, and the next tap starts 
   await expect(page.getByRole('button', { name: 'Sign in to Ravelry' })).toBeEnabled();
   expect((await fakeLog()).filter((r) => r.path === '/oauth2/token')).toEqual([]);
 });
+
+test('a blocked popup says so within a second and stores nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openAccount(page);
+  await page.getByRole('button', { name: 'Sign in to Ravelry' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/could not be opened/, { timeout: 1_000 });
+  await expect(page.getByRole('button', { name: 'Sign in to Ravelry' })).toBeEnabled();
+  expect(await rawStoredCredentials(page)).toBeNull();
+});
