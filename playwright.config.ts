@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { FAKE_CLIENT_ID, FAKE_CLIENT_SECRET } from './test-tools/fake-ravelry/server';
+import { fakeRavelryPort } from './test-tools/fake-ravelry/ports';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -16,9 +18,20 @@ function findChromium(): string {
 
 // Parallel runs on one machine pick their own port.
 const port = Number(process.env.E2E_PORT ?? 4173);
+const fakeRavelry = `http://127.0.0.1:${fakeRavelryPort()}`;
+
+// The browser tests run a build of their own, pointed at the local Ravelry stand-in.
+const testBuildEnv = {
+  VITE_RAVELRY_API_HOST: fakeRavelry,
+  VITE_RAVELRY_WEB_HOST: fakeRavelry,
+  VITE_RAVELRY_TOKEN_ENDPOINT: `${fakeRavelry}/oauth2/token`,
+  VITE_RAVELRY_CLIENT_ID: FAKE_CLIENT_ID,
+  VITE_RAVELRY_CLIENT_SECRET: FAKE_CLIENT_SECRET,
+};
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './test-tools/fake-ravelry/playwright-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -37,9 +50,12 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command:
+      'npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ' +
+      `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
+    env: testBuildEnv,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 180_000,
   },
 });

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -29,12 +30,23 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,woff,ttf,json,png,jpg,webp,svg,pdf}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
+        // The sign-in's redirect page is a page of its own; the app must not answer for it.
+        navigateFallbackDenylist: [/^\/ravelry-redirect/],
         cleanupOutdatedCaches: true,
       },
     }),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        'ravelry-redirect': resolve(import.meta.dirname, 'ravelry-redirect.html'),
+      },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

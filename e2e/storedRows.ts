@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 
 const workerScript = () => {
-  const name = readdirSync('dist/assets').find((f) => /^worker-.*\.js$/.test(f));
-  if (!name) throw new Error('build the app first: no database worker in dist/assets');
+  const name = readdirSync('dist-e2e/assets').find((f) => /^worker-.*\.js$/.test(f));
+  if (!name) throw new Error('build the app first: no database worker in dist-e2e/assets');
   return '/assets/' + name;
 };
 

@@ -15,6 +15,8 @@ import { registerServiceWorker } from './platform/pwa';
 import { setFilePicker } from './platform/filepicker';
 import { InputFilePicker } from './platform/filepicker/browser';
 import { setSecureStore } from './platform/secure';
+import { setSignInBrowser } from './platform/signin';
+import { PopupSignInBrowser } from './platform/signin/browser';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { setVibration } from './platform/vibration';
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
     setAssets(new FetchAssetLoader());
     setLinkTarget(browserLinkTarget);
     setSecureStore(new IndexedDbSecureStore());
+    setSignInBrowser(new PopupSignInBrowser());
     setFilePicker(new InputFilePicker());
     setVibration(new BrowserVibration());
     const folders = opfsFolders();

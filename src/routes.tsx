@@ -3,6 +3,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Project } from './database/Project';
 import type { RouteRestorer } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
+import { RavelryAccount } from './components/ravelry/RavelryAccount';
 
 /** The one argument that carries a project to its page, its settings and its pictures. */
 export class ProjectPageArguments {
@@ -61,7 +62,12 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
     '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,
     '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
     '/about': () => <PlaceholderScreen titleKey="menu.about" />,
-    '/app-settings': () => <PlaceholderScreen titleKey="title" />,
+    '/app-settings': () => (
+      <>
+        <PlaceholderScreen titleKey="title" />
+        <RavelryAccount />
+      </>
+    ),
     '/push_notification_start': () => <PlaceholderScreen titleKey="title" />,
   };
 }

@@ -4,6 +4,18 @@ import { InvalidFileNameError, MissingFileError, type FileFolder } from './types
 
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
 
+/** The chunks, then either the end or the error. */
+function streamOf(chunks: Uint8Array[], error?: Error): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (i < chunks.length) controller.enqueue(chunks[i++]!);
+      else if (error) controller.error(error);
+      else controller.close();
+    },
+  });
+}
+
 const BAD_NAMES = [
   '',
   '.',
@@ -99,6 +111,23 @@ function fileFolderSuite(label: string, create: () => FileFolder): void {
       expect(read).toEqual(bytes(1, 2, 3));
       read![1] = 99;
       expect(await folder.read('x')).toEqual(bytes(1, 2, 3));
+    });
+
+    it('writeStream stores the chunks in order and replaces what was there', async () => {
+      await folder.writeStream('good.jpg', streamOf([bytes(1, 2), bytes(), bytes(3, 4, 5)]));
+      expect(await folder.read('good.jpg')).toEqual(bytes(1, 2, 3, 4, 5));
+    });
+
+    it('writeStream of a failing stream leaves no new file and an old one as it was', async () => {
+      await expect(folder.writeStream('new.pdf', streamOf([bytes(1)], new Error('dropped')))).rejects.toThrow('dropped');
+      await expect(folder.writeStream('good.jpg', streamOf([bytes(9, 9)], new Error('dropped')))).rejects.toThrow('dropped');
+      expect(await folder.list()).toEqual(['good.jpg']);
+      expect(await folder.read('good.jpg')).toEqual(bytes(1, 2, 3));
+    });
+
+    it('writeStream refuses a bad name', async () => {
+      await expect(folder.writeStream('a/b', streamOf([bytes(1)]))).rejects.toBeInstanceOf(InvalidFileNameError);
+      expect(await folder.list()).toEqual(['good.jpg']);
     });
 
     it('stores only the viewed part of a larger buffer', async () => {

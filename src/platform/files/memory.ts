@@ -19,6 +19,23 @@ export class MemoryFileFolder implements FileFolder {
     this.files.set(checked(name), bytes.slice());
   }
 
+  async writeStream(name: string, stream: ReadableStream<Uint8Array>): Promise<void> {
+    checked(name);
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for await (const chunk of stream) {
+      chunks.push(chunk.slice());
+      size += chunk.length;
+    }
+    const whole = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    this.files.set(name, whole);
+  }
+
   async delete(name: string): Promise<boolean> {
     return isFlatFileName(name) && this.files.delete(name);
   }

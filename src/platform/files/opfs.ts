@@ -61,6 +61,25 @@ export class OpfsFileFolder implements FileFolder {
     }
   }
 
+  async writeStream(name: string, stream: ReadableStream<Uint8Array>): Promise<void> {
+    if (!isFlatFileName(name)) {
+      await stream.cancel().catch(() => undefined);
+      throw new InvalidFileNameError(name);
+    }
+    const existed = (await this.fileHandle(name)) !== null;
+    const dir = await this.dir();
+    const handle = await dir.getFileHandle(name, { create: true });
+    try {
+      // Written to a swap file that replaces the old content only when the stream has ended well;
+      // a failing stream aborts it.
+      await stream.pipeTo(await handle.createWritable());
+    } catch (e) {
+      // Opening the handle created the file; a failed first write must not leave it behind.
+      if (!existed) await dir.removeEntry(name).catch(() => undefined);
+      throw e;
+    }
+  }
+
   async delete(name: string): Promise<boolean> {
     if ((await this.fileHandle(name)) === null) return false;
     const dir = await this.dir();

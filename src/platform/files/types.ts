@@ -10,6 +10,12 @@ export interface FileFolder {
   read(name: string): Promise<Uint8Array | null>;
   /** Creates or replaces the file; throws `InvalidFileNameError` for a bad name. */
   write(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or replaces the file with the stream's bytes, without holding them all at once.
+   * When the stream fails, the error is thrown and nothing of it is left: a new file is not
+   * created, an old one keeps its content. Throws `InvalidFileNameError` for a bad name.
+   */
+  writeStream(name: string, stream: ReadableStream<Uint8Array>): Promise<void>;
   /** False when there was no such file or the name is bad. */
   delete(name: string): Promise<boolean>;
   /** The names of the plain files, sorted. */

@@ -1,0 +1,63 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useTranslate } from '../Localization';
+import { useAppSettingDefaults } from '../models';
+import { RavelryReader } from '../../helpers/RavelryReader';
+import { RavelrySignInCancelledError } from '../../helpers/ravelry/errors';
+
+function failureKey(e: unknown): string {
+  if (e instanceof RavelrySignInCancelledError) return e.reason === 'blocked' ? 'ravelry.signin.blocked' : 'ravelry.signin.closed';
+  return 'ravelry.signin.failed';
+}
+
+/** The Ravelry account: whether the user is signed in, with the way in and out. */
+export function RavelryAccount() {
+  const translate = useTranslate();
+  const settings = useAppSettingDefaults();
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const signIn = async () => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await RavelryReader.getCurrentUserName();
+      // The sign-in stored the credentials and the name apart from the published model.
+      await settings.fetchSettings();
+      settings.notifyListeners();
+    } catch (e) {
+      setFailure(translate(failureKey(e)));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const signOut = async () => {
+    await RavelryReader.signOut(settings);
+    settings.notifyListeners();
+  };
+
+  return (
+    <Box data-testid="ravelry-account" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
+      {settings.hasRavelry ? (
+        <>
+          <Typography data-testid="ravelry-signed-in">
+            {translate('ravelry.signedin').replace('{{name}}', settings.ravelryUsername)}
+          </Typography>
+          <Button variant="outlined" onClick={() => void signOut()}>
+            {translate('appsettings.ravelry')}
+          </Button>
+        </>
+      ) : (
+        <Button variant="contained" disabled={busy} onClick={() => void signIn()}>
+          {translate('ravelry.signin')}
+        </Button>
+      )}
+      {failure !== null && (
+        <Typography role="alert" color="error">
+          {failure}
+        </Typography>
+      )}
+    </Box>
+  );
+}
