@@ -1,7 +1,17 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Project } from './database/Project';
 import type { RouteRestorer } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
+import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
+
+// Rarely opened: loaded when first shown, so the first screen does not wait for them.
+const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
+const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
+const later = (Screen: ComponentType) => () => (
+  <Suspense fallback={null}>
+    <Screen />
+  </Suspense>
+);
 
 /** The one argument that carries a project to its page, its settings and its pictures. */
 export class ProjectPageArguments {
@@ -44,8 +54,8 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
     '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
     '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,
     '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
-    '/about': () => <PlaceholderScreen titleKey="menu.about" />,
-    '/app-settings': () => <PlaceholderScreen titleKey="title" />,
-    '/push_notification_start': () => <PlaceholderScreen titleKey="title" />,
+    '/about': later(AboutPage),
+    '/app-settings': later(AppSettingsPage),
+    '/push_notification_start': () => <PushNotificationStartPage />,
   };
 }
