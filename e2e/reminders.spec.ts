@@ -1,0 +1,92 @@
+import { expect, test, type Page, type Worker } from '@playwright/test';
+
+// Reminders need the notification permission and our service worker, which shows them.
+test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
+
+const tiles = (page: Page) => page.getByTestId('project-list').getByTestId('project-tile');
+const topRoute = (page: Page) => page.locator('[data-route]:not([hidden])');
+
+interface SavedStack {
+  stack: { name: string; saved?: unknown }[];
+}
+const savedStack = (page: Page) => page.evaluate(() => (history.state as SavedStack).stack.map((e) => [e.name, e.saved ?? null]));
+
+async function freshHome(page: Page): Promise<void> {
+  await page.goto('/');
+  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'Close' }).click();
+  await expect(tiles(page)).toHaveCount(4);
+}
+
+async function serviceWorker(page: Page): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const running = page.context().serviceWorkers()[0];
+  return running ?? page.context().waitForEvent('serviceworker', { timeout: 10_000 });
+}
+
+/** A reminder put straight into the store the app and the worker share, as scheduling leaves it. */
+async function storeReminder(page: Page, reminder: { id: number; title: string; body: string; due: number; payload: string; kind: string }) {
+  await page.evaluate(async (r) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('stitchbay-reminders');
+      open.onupgradeneeded = () => open.result.createObjectStore('pending');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('pending', 'readwrite');
+      tx.objectStore('pending').put(r, r.id);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, reminder);
+}
+
+const shownTitles = (sw: Worker) =>
+  sw.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title));
+
+test('a reminder due in two seconds is shown by the service worker, and a click opens its project in the open tab', async ({ page, context }) => {
+  await freshHome(page);
+  const sw = await serviceWorker(page);
+  const due = await page.evaluate(() => Date.now() + 2000);
+  await storeReminder(page, { id: 1, kind: 'Project', title: 'Time to stitch!', body: 'How is it going?', due, payload: '1-Payload.Project' });
+  // The start-up check arms the timer for it.
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(4);
+
+  await expect.poll(() => shownTitles(sw), { timeout: 10_000 }).toEqual(['Time to stitch!']);
+  expect(await page.evaluate(() => Date.now())).toBeGreaterThanOrEqual(due);
+
+  // No way to click a system notification from a test: the worker gets the click event it would.
+  await sw.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const [shown] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
+  });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/project', { timeout: 10_000 });
+  expect(await savedStack(page)).toEqual([
+    ['/', null],
+    ['/project', 1],
+  ]);
+  expect(context.pages()).toHaveLength(1);
+  await expect.poll(() => shownTitles(sw), { timeout: 5_000 }).toEqual([]);
+
+  // Shown once: a reload does not bring it back.
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/project', { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  expect(await shownTitles(sw)).toEqual([]);
+});
+
+test('a window opened for a tapped reminder goes to its project and forgets the payload', async ({ page }) => {
+  await freshHome(page);
+  await page.goto('/?notification=2-Payload.Project');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/project', { timeout: 10_000 });
+  expect(new URL(page.url()).search).toBe('');
+  expect(await savedStack(page)).toEqual([
+    ['/', null],
+    ['/project', 2],
+  ]);
+});
