@@ -1,7 +1,8 @@
-import { REMINDER_TAG_PREFIX, ReminderWatch, reminderTag } from './delivery';
+import { REMINDER_TAG_PREFIX } from './delivery';
 import { IndexedDbReminderStore } from './idb';
 import { DELIVER_MESSAGE, isTapMessage, PERIODIC_TAG } from './protocol';
-import type { LocalNotifications, NotificationPermissionState, PendingReminder, ReminderStore } from './types';
+import { StoredNotifications } from './stored';
+import type { NotificationPermissionState, ReminderStore } from './types';
 
 // How long a page waits for the service worker before it leaves delivery to the next check.
 const WORKER_WAIT_MS = 10_000;
@@ -33,19 +34,13 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
  * looks at them from Periodic Background Sync where the browser grants it. The page asks the
  * worker to deliver at start-up, when it comes back into view and when the next one falls due.
  */
-export class BrowserNotifications implements LocalNotifications {
-  private readonly watch: ReminderWatch;
+export class BrowserNotifications extends StoredNotifications {
   private started = false;
 
   /** `launch`: the payload the address carried when the worker opened this window for a tap. */
-  constructor(
-    private launch: string | null,
-    private readonly store: ReminderStore = new IndexedDbReminderStore(),
-  ) {
-    this.watch = new ReminderWatch({
-      store,
+  constructor(launch: string | null, store: ReminderStore = new IndexedDbReminderStore()) {
+    super(store, launch, {
       now: Date.now,
-      deliver: () => this.askWorker(),
       setTimer: (run, ms) => window.setTimeout(run, ms),
       clearTimer: (t) => window.clearTimeout(t as number),
     });
@@ -60,7 +55,7 @@ export class BrowserNotifications implements LocalNotifications {
     return container === null ? null : withTimeout(container.ready, WORKER_WAIT_MS);
   }
 
-  private async askWorker(): Promise<void> {
+  protected async deliver(): Promise<void> {
     if (this.permission() !== 'granted') return;
     const active = (await this.worker())?.active;
     if (!active) return;
@@ -104,39 +99,12 @@ export class BrowserNotifications implements LocalNotifications {
     }
   }
 
-  async launchPayload(): Promise<string | null> {
-    const payload = this.launch;
-    this.launch = null;
-    return payload;
-  }
-
-  async schedule(reminder: PendingReminder): Promise<void> {
-    await this.store.put(reminder);
-    await this.watch.arm();
-  }
-
-  async cancel(id: number): Promise<void> {
-    await this.store.remove(id);
-    await this.watch.arm();
-    await this.closeShown(reminderTag(id));
-  }
-
-  async cancelAll(): Promise<void> {
-    await this.store.clear();
-    await this.watch.arm();
-    await this.closeShown(undefined);
-  }
-
   /** A cancelled reminder that is on screen already goes as well, as on a phone. */
-  private async closeShown(tag: string | undefined): Promise<void> {
+  protected override async closeShown(tag: string | undefined): Promise<void> {
     const registration = await this.container?.getRegistration();
     if (!registration) return;
     const shown = await registration.getNotifications(tag === undefined ? undefined : { tag });
     for (const n of shown) if (n.tag.startsWith(REMINDER_TAG_PREFIX)) n.close();
-  }
-
-  pending(): Promise<PendingReminder[]> {
-    return this.store.all();
   }
 
   permission(): NotificationPermissionState {

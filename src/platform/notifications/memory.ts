@@ -1,5 +1,6 @@
-import { byDue, deliverDue, ReminderWatch } from './delivery';
-import type { LocalNotifications, NotificationPermissionState, PendingReminder, ReminderStore } from './types';
+import { byDue, deliverDue } from './delivery';
+import { StoredNotifications } from './stored';
+import type { NotificationPermissionState, PendingReminder, ReminderStore } from './types';
 
 /** Pending reminders in a map; hand the same store to a new instance to "reload". */
 export class MemoryReminderStore implements ReminderStore {
@@ -41,33 +42,26 @@ export interface MemoryNotificationOptions {
  * Local notifications for tests: the same store contract and delivery as in the browser, with
  * what is shown recorded in `shown` and taps made by `tap`.
  */
-export class MemoryNotifications implements LocalNotifications {
-  readonly store: ReminderStore;
+export class MemoryNotifications extends StoredNotifications {
   readonly shown: PendingReminder[] = [];
   prompts = 0;
   private readonly now: () => number;
-  private launch: string | null;
   private state: NotificationPermissionState;
   private readonly answer: NotificationPermissionState;
   private onSelect: ((payload: string) => void) | null = null;
-  private readonly watch: ReminderWatch;
 
   constructor({ store = new MemoryReminderStore(), now = Date.now, launchPayload = null, permission = 'granted', answer = 'granted' }: MemoryNotificationOptions = {}) {
-    this.store = store;
-    this.now = now;
-    this.launch = launchPayload;
-    this.state = permission;
-    this.answer = answer;
-    this.watch = new ReminderWatch({
-      store,
+    super(store, launchPayload, {
       now,
-      deliver: () => this.deliver(),
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     });
+    this.now = now;
+    this.state = permission;
+    this.answer = answer;
   }
 
-  private async deliver(): Promise<void> {
+  protected async deliver(): Promise<void> {
     if (this.state !== 'granted') return;
     await deliverDue(this.store, async (r) => void this.shown.push(r), this.now());
   }
@@ -75,31 +69,6 @@ export class MemoryNotifications implements LocalNotifications {
   async initialize(onSelect: (payload: string) => void): Promise<void> {
     this.onSelect = onSelect;
     await this.watch.check();
-  }
-
-  async launchPayload(): Promise<string | null> {
-    const payload = this.launch;
-    this.launch = null;
-    return payload;
-  }
-
-  async schedule(reminder: PendingReminder): Promise<void> {
-    await this.store.put(reminder);
-    await this.watch.arm();
-  }
-
-  async cancel(id: number): Promise<void> {
-    await this.store.remove(id);
-    await this.watch.arm();
-  }
-
-  async cancelAll(): Promise<void> {
-    await this.store.clear();
-    await this.watch.arm();
-  }
-
-  pending(): Promise<PendingReminder[]> {
-    return this.store.all();
   }
 
   permission(): NotificationPermissionState {
