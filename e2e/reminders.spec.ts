@@ -5,6 +5,7 @@ test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
 
 const tiles = (page: Page) => page.getByTestId('project-list').getByTestId('project-tile');
 const topRoute = (page: Page) => page.locator('[data-route]:not([hidden])');
+const routes = (page: Page) => page.locator('[data-route]').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route') ?? ''));
 
 interface SavedStack {
   stack: { name: string; saved?: unknown }[];
@@ -43,6 +44,22 @@ async function storeReminder(page: Page, reminder: { id: number; title: string; 
     db.close();
   }, reminder);
 }
+
+const pendingReminders = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('stitchbay-reminders');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = await new Promise<{ id: number; due: number; payload: string }[]>((resolve, reject) => {
+      const request = db.transaction('pending').objectStore('pending').getAll();
+      request.onsuccess = () => resolve(request.result as { id: number; due: number; payload: string }[]);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return all;
+  });
 
 const shownTitles = (sw: Worker) =>
   sw.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title));
@@ -89,4 +106,36 @@ test('a window opened for a tapped reminder goes to its project and forgets the 
     ['/', null],
     ['/project', 2],
   ]);
+});
+
+test('a new project keeps its reminder a week ahead on the device, and switching reminders off in the settings cancels it', async ({ page }) => {
+  await freshHome(page);
+  await page.getByTestId('addButton').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Project name').fill('Mittens');
+  const before = await page.evaluate(() => Date.now());
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project', '/settings']);
+
+  await expect.poll(async () => (await pendingReminders(page)).length, { timeout: 10_000 }).toBe(1);
+  const [reminder] = await pendingReminders(page);
+  expect(reminder!.payload).toBe(`${reminder!.id}-Payload.Project`);
+  expect(reminder!.due - before).toBeGreaterThanOrEqual(7 * 24 * 60 * 60 * 1000);
+  expect(reminder!.due - before).toBeLessThan(7 * 24 * 60 * 60 * 1000 + 60_000);
+
+  await page.goBack();
+  await page.goBack();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'About' }).click();
+  await page.getByRole('button', { name: 'App settings' }).click();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about', '/app-settings']);
+  const reminders = page.getByRole('switch', { name: 'Reminders' });
+  await expect(reminders).toBeChecked();
+  await reminders.click();
+  await expect(reminders).not.toBeChecked();
+  await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([]);
+  // Stored, so a reload keeps it off.
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'Reminders' })).not.toBeChecked();
 });
