@@ -68,8 +68,9 @@ export class PushNotification {
     debugLog('Scheduling a reminder in ' + days + ' days');
     const service = PushNotification.notificationService;
     if (service === null) return;
-    // The first reminder a user sets is the moment to ask: it comes from their tap.
-    if (service.permission() === 'default') await service.requestPermission();
+    // The first reminder a user sets is the moment to ask: it comes from their tap. The answer is
+    // not awaited, as a prompt that is never answered must not keep the reminder from being kept.
+    if (service.permission() === 'default') void service.requestPermission().catch(() => {});
     await service.schedule({ id, kind: payload, title, body, due: now() + days * DAY_MS, payload: payloadText(id, payload) });
   }
 
