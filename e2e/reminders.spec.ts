@@ -139,3 +139,31 @@ test('a new project keeps its reminder a week ahead on the device, and switching
   await page.reload();
   await expect(page.getByRole('switch', { name: 'Reminders' })).not.toBeChecked();
 });
+
+test('a reminder due while two tabs are open is shown once', async ({ page, context }) => {
+  await freshHome(page);
+  const sw = await serviceWorker(page);
+  // Counts every show, repeats under the same tag included.
+  await sw.evaluate(() => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { shows: number };
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.shows = 0;
+    scope.registration.showNotification = (title, options) => {
+      scope.shows++;
+      return show(title, options);
+    };
+  });
+  const due = await page.evaluate(() => Date.now() + 3000);
+  await storeReminder(page, { id: 2, kind: 'Project', title: 'Twice?', body: 'b', due, payload: '2-Payload.Project' });
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(4);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('db-waiting')).toBeVisible();
+
+  await expect.poll(() => shownTitles(sw), { timeout: 10_000 }).toEqual(['Twice?']);
+  // Both tabs' timers have fired by now.
+  await expect.poll(() => second.evaluate((d) => Date.now() > d + 1500, due), { timeout: 10_000 }).toBe(true);
+  expect(await sw.evaluate(() => (self as unknown as { shows: number }).shows)).toBe(1);
+  expect(await pendingReminders(page)).toEqual([]);
+});
