@@ -39,13 +39,14 @@ export abstract class StoredNotifications implements LocalNotifications {
   async cancel(id: number): Promise<void> {
     await this.store.remove(id);
     await this.watch.arm();
-    await this.closeShown(reminderTag(id));
+    // The reminder is cancelled once it is out of the store; what is on screen is a courtesy.
+    await this.closeShown(reminderTag(id)).catch(() => {});
   }
 
   async cancelAll(): Promise<void> {
     await this.store.clear();
     await this.watch.arm();
-    await this.closeShown(undefined);
+    await this.closeShown(undefined).catch(() => {});
   }
 
   pending(): Promise<PendingReminder[]> {
