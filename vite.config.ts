@@ -7,6 +7,10 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
+      // Our own worker: it serves the precache and shows the reminders.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: null,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
@@ -26,13 +30,9 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,woff,ttf,json,png,jpg,webp,svg,pdf}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        // The sign-in's redirect page is a page of its own; the app must not answer for it.
-        navigateFallbackDenylist: [/^\/ravelry-redirect/],
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

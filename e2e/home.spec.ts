@@ -233,7 +233,7 @@ test('a screen pushed from the drawer goes back to the home screen as it was lef
 
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'About' }).click();
-  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about']);
 
   await page.goBack();

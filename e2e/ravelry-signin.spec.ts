@@ -85,6 +85,7 @@ test('signs in through the stand-in in a popup and keeps the credentials encrypt
   await page.reload();
   await expect(page.getByTestId('ravelry-signed-in')).toBeVisible();
   await page.getByRole('button', { name: 'Sign out of Ravelry' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Sign in to Ravelry' })).toBeVisible();
   await expect.poll(() => rawStoredCredentials(page), { timeout: 5_000 }).toBeNull();
 });

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Alert as Notice, Button } from '@mui/material';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +15,7 @@ import { setSecureStore } from './platform/secure';
 import { MemorySecureStore } from './platform/secure/memory';
 import { DatabaseWaiting } from './screens/DatabaseWaiting';
 import { closeAllDialogs, stubMatchMedia } from './test/dialogTestHost';
+import { packagedAssets } from './test/packaged';
 
 function Home() {
   const translate = useTranslate();
@@ -40,18 +39,12 @@ async function startApp(prefs: MemoryPreferenceStore) {
   return models;
 }
 
-/** The packaged files from public/, as the app is served (the tests run from the project folder). */
-const packaged = {
-  loadText: (path: string) => readFile(join(process.cwd(), 'public', path), 'utf8'),
-  loadBytes: async (path: string) => new Uint8Array(await readFile(join(process.cwd(), 'public', path))),
-};
-
 /** Every text in the page, hidden screens included. */
 const pageText = () => document.body.textContent ?? '';
 
 beforeEach(() => {
   stubMatchMedia();
-  setAssets(packaged);
+  setAssets(packagedAssets);
   setSecureStore(new MemorySecureStore());
 });
 afterEach(() => {

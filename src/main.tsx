@@ -12,6 +12,9 @@ import { browserHistory } from './platform/history/browser';
 import { setPreferences } from './platform/prefs';
 import { LocalStoragePreferenceStore } from './platform/prefs/local';
 import { registerServiceWorker } from './platform/pwa';
+import { setNotifications } from './platform/notifications';
+import { BrowserNotifications } from './platform/notifications/browser';
+import { splitLaunchAddress } from './platform/notifications/protocol';
 import { setFilePicker } from './platform/filepicker';
 import { InputFilePicker } from './platform/filepicker/browser';
 import { setSecureStore } from './platform/secure';
@@ -28,6 +31,11 @@ import './components/kit/fonts.css';
 
 const root = createRoot(document.getElementById('root')!);
 
+// A window opened for a tapped reminder carries its payload in the address. It is taken out
+// before the navigator reads the address, so a reload does not open the reminder a second time.
+const launch = splitLaunchAddress(window.location.href);
+if (launch.rest !== window.location.href) window.history.replaceState(window.history.state, '', launch.rest);
+
 async function main(): Promise<void> {
   // The platform's facilities, before any of them is used.
   await step('platform', () => {
@@ -38,6 +46,7 @@ async function main(): Promise<void> {
     setSignInBrowser(new PopupSignInBrowser());
     setFilePicker(new InputFilePicker());
     setVibration(new BrowserVibration());
+    setNotifications(new BrowserNotifications(launch.payload));
     const folders = opfsFolders();
     setAppFolders(folders);
     const driver = new WorkerSqlDriver();

@@ -4,6 +4,16 @@ import { Project } from './database/Project';
 import type { RouteRestorer } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { RavelryAccount } from './components/ravelry/RavelryAccount';
+import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
+
+// Rarely opened: loaded when first shown, so the first screen does not wait for them.
+const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
+const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
+const later = (Screen: ComponentType) => () => (
+  <Suspense fallback={null}>
+    <Screen />
+  </Suspense>
+);
 
 /** The one argument that carries a project to its page, its settings and its pictures. */
 export class ProjectPageArguments {
@@ -61,13 +71,13 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
     '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
     '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,
     '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
-    '/about': () => <PlaceholderScreen titleKey="menu.about" />,
+    '/about': later(AboutPage),
     '/app-settings': () => (
       <>
-        <PlaceholderScreen titleKey="title" />
+        {later(AppSettingsPage)()}
         <RavelryAccount />
       </>
     ),
-    '/push_notification_start': () => <PlaceholderScreen titleKey="title" />,
+    '/push_notification_start': () => <PushNotificationStartPage />,
   };
 }

@@ -2,8 +2,8 @@ import { dateToDb, dbToDateLenient } from '../helpers/utils';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { DatabaseObject } from './DatabaseObject';
 
-/** Delivery reminders take ids above those of the projects' own reminders. */
-const NOTIFICATION_ID_BASE = 100000;
+/** Delivery reminders take ids above those of the projects' own reminders; a tapped one is read back by it. */
+export const NOTIFICATION_ID_BASE = 100000;
 
 /** The link of a customer to a project: one order, with its price and delivery date. */
 export class CustomerProject extends DatabaseObject {
@@ -14,6 +14,11 @@ export class CustomerProject extends DatabaseObject {
   /** In the order the table returns them. */
   static load(projectId: number, db: DatabaseExecutor = DatabaseHelper.instance): Promise<CustomerProject[]> {
     return db.queryAllRows(() => new CustomerProject(), { where: 'project_id = ?', whereArgs: [projectId] });
+  }
+
+  static async loadOne(id: number, db: DatabaseExecutor = DatabaseHelper.instance): Promise<CustomerProject | null> {
+    const rows = await db.queryAllRows(() => new CustomerProject(), { where: 'id = ?', whereArgs: [id] });
+    return rows[0] ?? null;
   }
 
   /** Runs before the customer's own row is deleted, so no link is left without its customer. */

@@ -3,6 +3,8 @@ import { DatabaseHelper } from '../database/DatabaseHelper';
 import { Project } from '../database/Project';
 import { RowCounter } from '../database/RowCounter';
 import { PushNotification } from '../helpers/PushNotification';
+import { setNotifications } from '../platform/notifications';
+import { MemoryNotifications } from '../platform/notifications/memory';
 import { setSecureStore } from '../platform/secure';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { ProjectPageArguments } from '../routes';
@@ -34,7 +36,11 @@ function fakes() {
 
 let device: ReturnType<typeof freshDevice>;
 
+const notifications = new MemoryNotifications();
+const pending = () => notifications.pending();
+
 beforeAll(async () => {
+  setNotifications(notifications);
   await PushNotification.initialize(() => {});
 });
 
@@ -80,12 +86,12 @@ describe('the new-project flow', () => {
     }
     expect(f.reloads()).toBe(1);
 
-    await vi.waitFor(() => expect(PushNotification.pending).toHaveLength(1));
-    expect(PushNotification.pending[0]).toEqual({
+    await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
+    expect((await pending())[0]).toEqual({
       id: created.id,
+      kind: 'Project',
       title: 'Time to stitch!',
       body: 'How is   Sock $& co   coming along? $1   Sock $& co  !',
-      days: 7,
       payload: `${created.id}-Payload.Project`,
       due: NOW + 7 * DAY,
     });
@@ -94,8 +100,8 @@ describe('the new-project flow', () => {
   it('uses a message without the placeholder as it stands', async () => {
     const f = fakes();
     await createNewProject('Hat', { category: null, translate, navigator: f.navigator, projectsModel: f.projectsModel, pickMessage: () => 5 });
-    await vi.waitFor(() => expect(PushNotification.pending).toHaveLength(1));
-    expect(PushNotification.pending[0]?.body).toBe('No name here.');
+    await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
+    expect((await pending())[0]?.body).toBe('No name here.');
   });
 
   it('asks for no reminder while reminders are switched off, and still opens the project', async () => {
@@ -105,7 +111,7 @@ describe('the new-project flow', () => {
     await createNewProject('Hat', { category: null, translate, navigator: f.navigator, projectsModel: f.projectsModel, pickMessage: () => 3 });
     await vi.waitFor(() => expect(log.lines).toContain('settings dictate no notifications'));
     log.stop();
-    expect(PushNotification.pending).toEqual([]);
+    expect(await pending()).toEqual([]);
     expect(f.pushes.map(([route]) => route)).toEqual(['/project', '/settings']);
   });
 
@@ -119,6 +125,6 @@ describe('the new-project flow', () => {
     expect((await Project.loadAll(false)).map((p) => p.title)).toEqual(['old 0']);
     expect(f.pushes).toEqual([]);
     expect(f.reloads()).toBe(0);
-    expect(PushNotification.pending).toEqual([]);
+    expect(await pending()).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
+import { CustomerProject, NOTIFICATION_ID_BASE } from '../database/CustomerProject';
 import { Project } from '../database/Project';
 import { AppSettingDefaults } from '../models/AppSettingDefaults';
+import { getNotifications, type LocalNotifications, type NotificationPermissionState } from '../platform/notifications';
+import { DAY_MS } from '../platform/notifications/delivery';
 import { debugLog } from './log';
 
 /** The kind of a reminder; its text form ("Payload.Project") goes into the payload. */
@@ -25,54 +28,37 @@ export class PushNotificationStartPageArguments {
   constructor(readonly navigate: PushNotificationNavigate) {}
 }
 
-/** One reminder as it was asked for. */
-export interface ReminderRequest {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly days: number;
-  readonly payload: string;
-  /** Epoch milliseconds. */
-  readonly due: number;
-}
-
-const DAY = 24 * 60 * 60 * 1000;
-
 /**
- * Local reminders. For now they are recorded, not shown: the pending requests are
- * kept in `pending`, and nothing is delivered to the user yet.
+ * Local reminders: scheduled a whole number of days ahead, kept by the platform's
+ * notifications (which show them when due, also while the app is closed), and turned into
+ * the navigation to their project when tapped.
  */
 export class PushNotification {
-  private static initialized = false;
-  /** For reminders tapped while the app runs, once something delivers them. */
-  static onSelect: ((payload: string | null) => void) | null = null;
-  private static readonly requests: ReminderRequest[] = [];
-
-  /** The reminders waiting to be due, in the order they were scheduled. */
-  static get pending(): readonly ReminderRequest[] {
-    return PushNotification.requests;
-  }
+  /** Set once a set-up has succeeded; a failed one leaves it unset, so a later call tries again. */
+  static notificationService: LocalNotifications | null = null;
 
   /**
-   * Sets reminders up once per run and yields the navigation of the reminder that
-   * launched the app; with nothing that delivers reminders yet, there never is one.
+   * Sets reminders up once per run and yields the navigation of the reminder whose tap
+   * launched the app. `onSelect` receives the payload of a reminder tapped while the app runs.
    */
   static async initialize(onSelect: (payload: string | null) => void): Promise<PushNotificationNavigate | null> {
-    if (PushNotification.initialized) {
+    if (PushNotification.notificationService !== null) {
       debugLog('already initialized');
       return null;
     }
-    PushNotification.initialized = true;
-    PushNotification.onSelect = onSelect;
     try {
-      return await PushNotification.getArguments(null);
+      const service = getNotifications();
+      await service.initialize((payload) => onSelect(payload));
+      PushNotification.notificationService = service;
+      const payload = await service.launchPayload();
+      return await PushNotification.getArguments(payload);
     } catch (e) {
       debugLog('initializing push notifications failed ' + String(e));
       return null;
     }
   }
 
-  /** Started without waiting by its callers; the user is told nothing either way. */
+  /** Started without waiting by its callers, from the user's action; the user is told nothing either way. */
   static async scheduleNotification(id: number, title: string, body: string, days: number, payload: Payload, now: () => number = Date.now): Promise<void> {
     const settings = await AppSettingDefaults.getInstance();
     if (!settings.notifications) {
@@ -80,40 +66,82 @@ export class PushNotification {
       return;
     }
     debugLog('Scheduling a reminder in ' + days + ' days');
-    if (!PushNotification.initialized) return;
-    const request: ReminderRequest = { id, title, body, days, payload: payloadText(id, payload), due: now() + days * DAY };
-    // A new reminder under an id already pending replaces it, as a platform's scheduler does.
-    PushNotification.remove(id);
-    PushNotification.requests.push(request);
-    debugLog('reminder recorded: ' + request.payload + ' due ' + new Date(request.due).toISOString());
+    const service = PushNotification.notificationService;
+    if (service === null) return;
+    // The first reminder a user sets is the moment to ask: it comes from their tap. The answer is
+    // not awaited, as a prompt that is never answered must not keep the reminder from being kept.
+    if (service.permission() === 'default') void service.requestPermission().catch(() => {});
+    await service.schedule({ id, kind: payload, title, body, due: now() + days * DAY_MS, payload: payloadText(id, payload) });
   }
 
   static async cancelNotification(id: number): Promise<void> {
-    if (!PushNotification.initialized) return;
-    PushNotification.remove(id);
+    const service = PushNotification.notificationService;
+    if (service === null) return;
+    try {
+      await service.cancel(id);
+    } catch (e) {
+      debugLog('no notifications were cancelled today ' + String(e));
+    }
   }
 
   static async cancelAllNotification(): Promise<void> {
-    if (!PushNotification.initialized) return;
-    PushNotification.requests.length = 0;
+    const service = PushNotification.notificationService;
+    if (service === null) return;
+    try {
+      await service.cancelAll();
+    } catch (e) {
+      debugLog('no notifications were cancelled today ' + String(e));
+    }
   }
 
-  /** The navigation a payload leads to, or null when it names no stored project. */
+  /** Whether reminders can appear; asks nobody. */
+  static permission(): NotificationPermissionState {
+    try {
+      return getNotifications().permission();
+    } catch {
+      return 'unsupported';
+    }
+  }
+
+  /** Call from a user gesture only (the settings switch). */
+  static async requestPermission(): Promise<NotificationPermissionState> {
+    try {
+      return await getNotifications().requestPermission();
+    } catch (e) {
+      debugLog('asking for notifications failed ' + String(e));
+      return PushNotification.permission();
+    }
+  }
+
+  /**
+   * The navigation a payload leads to, or null when it names nothing stored. A customer
+   * payload's number is the link's reminder id: it leads to the project of that link.
+   */
   static async getArguments(payload: string | null): Promise<PushNotificationNavigate | null> {
     debugLog('notification payload: ' + String(payload));
     if (payload === null || payload === '') return null;
     const digits = payload.replace(/[^0-9]/g, '');
     const id = Number(digits);
     if (digits === '' || !Number.isSafeInteger(id)) return null;
-    const project = await Project.loadOne(id);
-    if (project === null) return null;
-    const routes = payload.toLowerCase().includes('customer') ? ['/project', '/settings'] : ['/project'];
+    const customer = payload.toLowerCase().includes('customer');
+    const projectId = customer ? await PushNotification.projectOfLink(id - NOTIFICATION_ID_BASE) : id;
+    const project = projectId === null ? null : await Project.loadOne(projectId);
+    if (project === null) {
+      debugLog('no project to open for ' + payload);
+      return null;
+    }
+    const routes = customer ? ['/project', '/settings'] : ['/project'];
     debugLog('project: ' + project.id + ' - ' + digits);
     return new PushNotificationNavigate(project, routes);
   }
 
-  private static remove(id: number): void {
-    const at = PushNotification.requests.findIndex((r) => r.id === id);
-    if (at >= 0) PushNotification.requests.splice(at, 1);
+  private static async projectOfLink(linkId: number): Promise<number | null> {
+    if (linkId <= 0) return null;
+    return (await CustomerProject.loadOne(linkId))?.projectId ?? null;
+  }
+
+  /** A fresh run, for tests: nothing set up. */
+  static resetForTesting(): void {
+    PushNotification.notificationService = null;
   }
 }

@@ -50,10 +50,24 @@ export class AppSettingDefaults extends PrefModel {
   }
   set ravelryCredentials(value: string) {
     this._ravelryCredentials = value;
-    const secure = getSecureStore();
     // A failed write is not reported, and its error is never logged: it might quote the secret.
-    (value === '' ? secure.delete(CREDENTIALS) : secure.write(CREDENTIALS, value)).catch(() => {});
+    this.storeCredentials(value).catch(() => {});
+  }
+
+  /**
+   * The credentials stored, and then taken by this instance; the empty text removes them. A
+   * failed write reaches the caller and leaves the instance as it was.
+   */
+  async changeRavelryCredentials(value: string): Promise<void> {
+    await this.storeCredentials(value);
+    this._ravelryCredentials = value;
+  }
+
+  private storeCredentials(value: string): Promise<void> {
+    const secure = getSecureStore();
+    const written = value === '' ? secure.delete(CREDENTIALS) : secure.write(CREDENTIALS, value);
     void this.removeKey(CREDENTIALS);
+    return written;
   }
 
   get ravelryUsername(): string {

@@ -32,11 +32,6 @@ export function RavelryAccount() {
     }
   };
 
-  const signOut = async () => {
-    await RavelryReader.signOut(settings);
-    settings.notifyListeners();
-  };
-
   return (
     <Box data-testid="ravelry-account" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
       {settings.hasRavelry ? (
@@ -44,9 +39,6 @@ export function RavelryAccount() {
           <Typography data-testid="ravelry-signed-in">
             {translate('ravelry.signedin').replace('{{name}}', settings.ravelryUsername)}
           </Typography>
-          <Button variant="outlined" onClick={() => void signOut()}>
-            {translate('appsettings.ravelry')}
-          </Button>
         </>
       ) : (
         <Button variant="contained" disabled={busy} onClick={() => void signIn()}>

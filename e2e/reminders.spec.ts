@@ -1,0 +1,169 @@
+import { expect, test, type Page, type Worker } from '@playwright/test';
+
+// Reminders need the notification permission and our service worker, which shows them.
+test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
+
+const tiles = (page: Page) => page.getByTestId('project-list').getByTestId('project-tile');
+const topRoute = (page: Page) => page.locator('[data-route]:not([hidden])');
+const routes = (page: Page) => page.locator('[data-route]').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route') ?? ''));
+
+interface SavedStack {
+  stack: { name: string; saved?: unknown }[];
+}
+const savedStack = (page: Page) => page.evaluate(() => (history.state as SavedStack).stack.map((e) => [e.name, e.saved ?? null]));
+
+async function freshHome(page: Page): Promise<void> {
+  await page.goto('/');
+  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'Close' }).click();
+  await expect(tiles(page)).toHaveCount(4);
+}
+
+async function serviceWorker(page: Page): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const running = page.context().serviceWorkers()[0];
+  return running ?? page.context().waitForEvent('serviceworker', { timeout: 10_000 });
+}
+
+/** A reminder put straight into the store the app and the worker share, as scheduling leaves it. */
+async function storeReminder(page: Page, reminder: { id: number; title: string; body: string; due: number; payload: string; kind: string }) {
+  await page.evaluate(async (r) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('stitchbay-reminders');
+      open.onupgradeneeded = () => open.result.createObjectStore('pending');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('pending', 'readwrite');
+      tx.objectStore('pending').put(r, r.id);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, reminder);
+}
+
+const pendingReminders = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('stitchbay-reminders');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = await new Promise<{ id: number; due: number; payload: string }[]>((resolve, reject) => {
+      const request = db.transaction('pending').objectStore('pending').getAll();
+      request.onsuccess = () => resolve(request.result as { id: number; due: number; payload: string }[]);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return all;
+  });
+
+const shownTitles = (sw: Worker) =>
+  sw.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title));
+
+test('a reminder due in two seconds is shown by the service worker, and a click opens its project in the open tab', async ({ page, context }) => {
+  await freshHome(page);
+  const sw = await serviceWorker(page);
+  const due = await page.evaluate(() => Date.now() + 2000);
+  await storeReminder(page, { id: 1, kind: 'Project', title: 'Time to stitch!', body: 'How is it going?', due, payload: '1-Payload.Project' });
+  // The start-up check arms the timer for it.
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(4);
+
+  await expect.poll(() => shownTitles(sw), { timeout: 10_000 }).toEqual(['Time to stitch!']);
+  expect(await page.evaluate(() => Date.now())).toBeGreaterThanOrEqual(due);
+
+  // No way to click a system notification from a test: the worker gets the click event it would.
+  await sw.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const [shown] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
+  });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/project', { timeout: 10_000 });
+  expect(await savedStack(page)).toEqual([
+    ['/', null],
+    ['/project', 1],
+  ]);
+  expect(context.pages()).toHaveLength(1);
+  await expect.poll(() => shownTitles(sw), { timeout: 5_000 }).toEqual([]);
+
+  // Shown once: a reload does not bring it back.
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/project', { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  expect(await shownTitles(sw)).toEqual([]);
+});
+
+test('a window opened for a tapped reminder goes to its project and forgets the payload', async ({ page }) => {
+  await freshHome(page);
+  await page.goto('/?notification=2-Payload.Project');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/project', { timeout: 10_000 });
+  expect(new URL(page.url()).search).toBe('');
+  expect(await savedStack(page)).toEqual([
+    ['/', null],
+    ['/project', 2],
+  ]);
+});
+
+test('a new project keeps its reminder a week ahead on the device, and switching reminders off in the settings cancels it', async ({ page }) => {
+  await freshHome(page);
+  await page.getByTestId('addButton').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Project name').fill('Mittens');
+  const before = await page.evaluate(() => Date.now());
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project', '/settings']);
+
+  await expect.poll(async () => (await pendingReminders(page)).length, { timeout: 10_000 }).toBe(1);
+  const [reminder] = await pendingReminders(page);
+  expect(reminder!.payload).toBe(`${reminder!.id}-Payload.Project`);
+  expect(reminder!.due - before).toBeGreaterThanOrEqual(7 * 24 * 60 * 60 * 1000);
+  expect(reminder!.due - before).toBeLessThan(7 * 24 * 60 * 60 * 1000 + 60_000);
+
+  await page.goBack();
+  await page.goBack();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'About' }).click();
+  await page.getByRole('button', { name: 'App settings' }).click();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about', '/app-settings']);
+  const reminders = page.getByRole('switch', { name: 'Reminders' });
+  await expect(reminders).toBeChecked();
+  await reminders.click();
+  await expect(reminders).not.toBeChecked();
+  await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([]);
+  // Stored, so a reload keeps it off.
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'Reminders' })).not.toBeChecked();
+});
+
+test('a reminder due while two tabs are open is shown once', async ({ page, context }) => {
+  await freshHome(page);
+  const sw = await serviceWorker(page);
+  // Counts every show, repeats under the same tag included.
+  await sw.evaluate(() => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { shows: number };
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.shows = 0;
+    scope.registration.showNotification = (title, options) => {
+      scope.shows++;
+      return show(title, options);
+    };
+  });
+  const due = await page.evaluate(() => Date.now() + 3000);
+  await storeReminder(page, { id: 2, kind: 'Project', title: 'Twice?', body: 'b', due, payload: '2-Payload.Project' });
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(4);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('db-waiting')).toBeVisible();
+
+  await expect.poll(() => shownTitles(sw), { timeout: 10_000 }).toEqual(['Twice?']);
+  // Both tabs' timers have fired by now.
+  await expect.poll(() => second.evaluate((d) => Date.now() > d + 1500, due), { timeout: 10_000 }).toBe(true);
+  expect(await sw.evaluate(() => (self as unknown as { shows: number }).shows)).toBe(1);
+  expect(await pendingReminders(page)).toEqual([]);
+});
