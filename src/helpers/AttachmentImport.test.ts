@@ -65,7 +65,7 @@ describe('chooseAttachments', () => {
 
   it('leaves nothing of a file that fails, names it and imports the others', async () => {
     const existing = new Attachment();
-    existing.projectId = project.id;
+    existing.projectId = project.id!;
     existing.path = 'old.pdf';
     existing.active = true;
     await existing.insert();
