@@ -31,7 +31,7 @@ async function runAll(files: ImportFile[], activateFirst = true): Promise<{ even
   }
 }
 
-const progress = (events: ImportEvent[]) => events.map((e) => (e.kind === 'progress' ? e.value : 'error'));
+const progress = (events: ImportEvent[]) => events.filter((e) => e.kind !== 'imported').map((e) => (e.kind === 'progress' ? e.value : 'error'));
 const pdfFile = async (name: string, pages: number, size: [number, number] = [100, 200]) =>
   pickedFile(await makePdf(Array.from({ length: pages }, () => size)), name, 'application/pdf');
 

@@ -15,6 +15,8 @@ export interface ImportFile {
 
 export type ImportEvent =
   | { readonly kind: 'progress'; readonly value: number }
+  /** One file is in, with all its page images and its thumbnail. */
+  | { readonly kind: 'imported'; readonly attachment: Attachment }
   /** One file could not be imported; it left nothing behind and the import goes on. */
   | { readonly kind: 'error'; readonly file: string; readonly error: unknown };
 
@@ -174,6 +176,7 @@ export async function* chooseAttachments(
       yield* work(attachment, file, share, ctx, out);
       done = true;
       result.imported.push(attachment);
+      yield { kind: 'imported', attachment };
     } catch (e) {
       debugLog('importing ' + name + ' failed: ' + String(e));
       result.failed.push(name);
@@ -197,4 +200,16 @@ export async function removeAttachments(attachments: readonly Attachment[], docu
     for (const path of names) if (path !== null) await documents.delete(AppDefaults.getFileName(path)).catch(() => false);
     await attachment.delete();
   }
+}
+
+/** A file of one of the app's folders, read only when the import comes to it. */
+export function fileInFolder(folder: FileFolder, name: string): ImportFile {
+  return {
+    name,
+    async arrayBuffer() {
+      const bytes = await folder.read(name);
+      if (bytes === null) throw new ImportFileError('the file is gone');
+      return bytes.slice().buffer;
+    },
+  };
 }
