@@ -35,7 +35,7 @@ function browserContext(): ImportContext {
     documents: getAppFolders().documents,
     pdf: getPdfRenderer(),
     images: getImageCodec(),
-    screenLongestSide: Math.max(window.screen.width, window.screen.height, window.innerWidth, window.innerHeight),
+    screenLongestSide: Math.max(window.screen.width, window.screen.height),
   };
 }
 

@@ -13,7 +13,8 @@ const settingUp = new Set<number>();
 
 /**
  * The first opening of a sample: its packaged patterns are imported as its pages, then it is marked set up and
- * opened (its settings, when archived). Anything short of a whole import leaves the sample as it was.
+ * opened (its settings, when archived). An import closed early, or one where no file came in, leaves the sample
+ * as it was.
  */
 export async function importStartupPdf(project: Project, navigator: Navigator, translate: Translate): Promise<void> {
   const id = project.id;
@@ -24,7 +25,8 @@ export async function importStartupPdf(project: Project, navigator: Navigator, t
     let finishing: Promise<boolean> = Promise.resolve(false);
     const onImported = (result: ImportResult) => {
       finishing = (async () => {
-        if (result.failed.length > 0) return false;
+        // Set up with what came in; when nothing did, it stays as it was for the next try.
+        if (result.imported.length === 0) return false;
         await finishSampleSetup(project, sample.placeholders);
         void navigator.push(project.archived ? '/settings' : '/project', new ProjectPageArguments(project));
         return true;
@@ -39,7 +41,7 @@ export async function importStartupPdf(project: Project, navigator: Navigator, t
       return false;
     });
     await deleteCopies(sample);
-    // Closed early, or a file failed: the pages that came in go again, so the next tap starts from the same place.
+    // Not set up: the pages that came in go again, so the next tap starts from the same place.
     if (!done) await removeAttachments(outcome.imported, getAppFolders().documents);
   } catch (e) {
     debugLog('opening the sample failed: ' + String(e));
