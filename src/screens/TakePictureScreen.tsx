@@ -6,6 +6,7 @@ import { RoundImageButton } from '../components/kit/RoundImageButton';
 import { useTranslate } from '../components/Localization';
 import { fileInFolder, type ImportFile } from '../helpers/AttachmentImport';
 import { debugLog } from '../helpers/log';
+import { unusedFileName } from '../helpers/unusedFileName';
 import { getCamera, preferredCamera, type CameraController } from '../platform/camera';
 import { getAppFolders } from '../platform/files';
 import { ALL_ORIENTATIONS, getScreenOrientation, PORTRAIT } from '../platform/orientation';
@@ -73,9 +74,11 @@ export function TakePictureScreen({ onPicture, close }: { onPicture: (file: Impo
     if (future === null || controller === null) return;
     try {
       await future;
-      const name = pictureFileName(new Date());
-      const bytes = await controller.takePicture();
       const tmp = getAppFolders().tmp;
+      const taken = pictureFileName(new Date());
+      const bytes = await controller.takePicture();
+      // Two shots within one millisecond stay two files.
+      const name = await unusedFileName(tmp, taken);
       await tmp.write(name, bytes);
       getScreenOrientation().setPreferred(ALL_ORIENTATIONS);
       onPicture(fileInFolder(tmp, name));
