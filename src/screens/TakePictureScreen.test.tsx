@@ -83,6 +83,19 @@ describe('TakePictureScreen', () => {
     expect(orientation.current).toEqual(ALL_ORIENTATIONS);
   });
 
+  it('gone back while a picture is being taken, hands nothing over', async () => {
+    camera.holdPictures = true;
+    const { pictures, closed } = open();
+    await waitFor(() => expect(screen.getByTestId('camera-preview')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'T:camera.shutter' }));
+    fireEvent.click(screen.getByRole('button', { name: 'T:camera.back' }));
+    await closed;
+    act(() => camera.finishPicture());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pictures).toEqual([]);
+    expect(await device.tmp.list()).toEqual([]);
+  });
+
   it('with no camera keeps the spinner and logs why', async () => {
     setCamera(new MemoryCamera({ cameras: [] }));
     const log = recordLog();

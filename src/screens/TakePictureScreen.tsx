@@ -33,9 +33,11 @@ export function TakePictureScreen({ onPicture, close }: { onPicture: (file: Impo
   const [init, setInit] = useState<InitState>('pending');
   const initFuture = useRef<Promise<void> | null>(null);
   const video = useRef<HTMLVideoElement>(null);
+  const open = useRef(true);
 
   useEffect(() => {
     let live = true;
+    open.current = true;
     let made: CameraController | null = null;
     getScreenOrientation().setPreferred(PORTRAIT);
     getCamera()
@@ -59,6 +61,7 @@ export function TakePictureScreen({ onPicture, close }: { onPicture: (file: Impo
       .catch((e: unknown) => debugLog('no cameras: ' + errorText(e)));
     return () => {
       live = false;
+      open.current = false;
       made?.dispose();
       initFuture.current = null;
       getScreenOrientation().setPreferred(ALL_ORIENTATIONS);
@@ -77,6 +80,8 @@ export function TakePictureScreen({ onPicture, close }: { onPicture: (file: Impo
       const tmp = getAppFolders().tmp;
       const taken = pictureFileName(new Date());
       const bytes = await controller.takePicture();
+      // Gone back while the picture was being taken: nobody waits for it any more.
+      if (!open.current) return;
       // Two shots within one millisecond stay two files.
       const name = await unusedFileName(tmp, taken);
       await tmp.write(name, bytes);
