@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { onStoredDatabase } from './storedRows';
+import { withStoredRows } from './storedData';
 
 // Requests to the page's own helper URL must reach the test, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -26,13 +26,6 @@ async function freshHome(page: Page): Promise<void> {
   await notice.getByRole('button', { name: 'Close' }).click();
   await expect(notice).toBeHidden();
   await expect(tiles(page)).toHaveCount(4);
-}
-
-/** Changes stored rows while the app is closed, then opens the app again. */
-async function withStoredRows(page: Page, statements: string[]): Promise<void> {
-  await onStoredDatabase(page, statements);
-  await page.goto('/');
-  await expect(tiles(page).first()).toBeVisible();
 }
 
 const byTitle = (title: string) => `title = '${title.replace(/'/g, "''")}'`;
@@ -128,6 +121,8 @@ test('a tap opens the page, with the settings on top when there is no pattern, a
   await withStoredRows(page, [
     `DELETE FROM attachments WHERE project_id = (SELECT id FROM projects WHERE ${byTitle('Harbour Ribbed Hat')})`,
     `UPDATE projects SET archived = 1 WHERE ${byTitle('Sunday Dishcloth')}`,
+    // Samples already set up: their first opening, which imports the patterns, has its own tests.
+    'UPDATE projects SET side_loaded = 0',
   ]);
   await expect(tileTitles(page)).toHaveText(['Fjord Moss Stitch Cowl', 'Meadow Granny Coaster', 'Harbour Ribbed Hat']);
 

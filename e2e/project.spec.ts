@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onStoredDatabase } from './storedRows';
+import { storedRows } from './storedData';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -78,9 +78,10 @@ test('20 fast taps on a leader with a trigger-2 follower settle at 20 and 10, on
   await expect(strips(page).first()).toHaveAttribute('data-value', '20');
   await expect(strips(page).nth(1)).toHaveAttribute('data-value', '10');
 
-  const rows = await onStoredDatabase(page, [
+  const rows = await storedRows(
+    page,
     "SELECT name, counter FROM rowcounters WHERE project_id = (SELECT id FROM projects WHERE title = 'Cardigan') ORDER BY order_by",
-  ]);
+  );
   expect(rows).toEqual([
     { name: '', counter: 20 },
     { name: 'Pattern', counter: 10 },

@@ -40,6 +40,7 @@ import { ThemeImage } from '../components/kit/ThemeImage';
 import { useTranslate } from '../components/Localization';
 import { useAppLanguage, useProjectsModel, useThemeSettings } from '../components/models';
 import { WhatsNewIcon } from '../components/WhatsNewIcon';
+import { importStartupPdf } from '../components/home/importStartupPdf';
 import { Attachment } from '../database/Attachment';
 import type { Project } from '../database/Project';
 import { showChooseIconDialog } from '../dialogs/ChooseIconDialog';
@@ -453,8 +454,7 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
   const openProject = async (project: Project) => {
     if (opening.current) return;
     const args = new ProjectPageArguments(project);
-    // The first opening of a sample, which imports its packaged patterns, is not part of the
-    // app yet: until it is, a sample opens the ordinary way.
+    if (project.sideLoaded) return importStartupPdf(project, navigator, translate);
     if (project.archived) {
       void navigator.push('/settings', args);
       return;

@@ -1,0 +1,51 @@
+import type { Project } from '../../database/Project';
+import { showChooseAttachmentDialog } from '../../dialogs/ChooseAttachmentDialog';
+import { removeAttachments, type ImportResult } from '../../helpers/AttachmentImport';
+import { debugLog } from '../../helpers/log';
+import { copiesToImport, copySampleFiles, deleteCopies, finishSampleSetup } from '../../helpers/SampleSetup';
+import type { Navigator } from '../../navigation/Navigator';
+import { getAppFolders } from '../../platform/files';
+import { ProjectPageArguments } from '../../routes';
+import type { Translate } from '../Localization';
+
+// Samples being set up right now: a second tap while one runs must not import its patterns again.
+const settingUp = new Set<number>();
+
+/**
+ * The first opening of a sample: its packaged patterns are imported as its pages, then it is marked set up and
+ * opened (its settings, when archived). An import closed early, or one where no file came in, leaves the sample
+ * as it was.
+ */
+export async function importStartupPdf(project: Project, navigator: Navigator, translate: Translate): Promise<void> {
+  const id = project.id;
+  if (id === null || settingUp.has(id)) return;
+  settingUp.add(id);
+  try {
+    const sample = await copySampleFiles(project);
+    let finishing: Promise<boolean> = Promise.resolve(false);
+    const onImported = (result: ImportResult) => {
+      finishing = (async () => {
+        // Set up with what came in; when nothing did, it stays as it was for the next try.
+        if (result.imported.length === 0) return false;
+        await finishSampleSetup(project, sample.placeholders);
+        void navigator.push(project.archived ? '/settings' : '/project', new ProjectPageArguments(project));
+        return true;
+      })();
+    };
+    const outcome = await showChooseAttachmentDialog(
+      { project, activateFirst: true, onImported, initialFiles: copiesToImport(sample) },
+      { dismissible: false, translate },
+    );
+    const done = await finishing.catch((e: unknown) => {
+      debugLog('setting up the sample failed: ' + String(e));
+      return false;
+    });
+    await deleteCopies(sample);
+    // Not set up: the pages that came in go again, so the next tap starts from the same place.
+    if (!done) await removeAttachments(outcome.imported, getAppFolders().documents);
+  } catch (e) {
+    debugLog('opening the sample failed: ' + String(e));
+  } finally {
+    settingUp.delete(id);
+  }
+}

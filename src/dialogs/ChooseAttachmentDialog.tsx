@@ -1,0 +1,160 @@
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { Alert } from '../components/Alert';
+import { showDialog } from '../components/DialogHost';
+import { DialogFrame } from '../components/kit/DialogFrame';
+import { FaIcon } from '../components/kit/FaIcon';
+import { MaterialIcon } from '../components/kit/MaterialIcon';
+import { useTranslate, type Translate } from '../components/Localization';
+import type { Project } from '../database/Project';
+import type { ImportContext, ImportFile, ImportResult } from '../helpers/AttachmentImport';
+import { debugLog } from '../helpers/log';
+import { getAppFolders } from '../platform/files';
+import { getFilePicker, type PickOptions } from '../platform/filepicker';
+import { getImageCodec } from '../platform/images';
+import { getPdfRenderer } from '../platform/pdf';
+import { openTakePictureScreen } from '../screens/TakePictureScreen';
+import { ChooseAttachmentModel, RING_ANIMATION_MS, type ImportOutcome } from './ChooseAttachmentModel';
+
+export interface ChooseAttachmentDialogProps {
+  project: Project;
+  /** The first new attachment becomes the project's active one. */
+  activateFirst: boolean;
+  /** Called once when an import has reached its end, after the dialog has closed. */
+  onImported: (result: ImportResult) => void;
+  /** Imported as soon as the dialog opens, without a choice. */
+  initialFiles?: readonly ImportFile[] | null;
+}
+
+const RAVELRY = { codePoint: 0xf2d9, style: 'brands' } as const;
+const PDF_FILES: PickOptions = { accept: ['application/pdf', '.pdf'], multiple: true };
+const IMAGES: PickOptions = { accept: ['image/*'], multiple: true };
+
+function browserContext(): ImportContext {
+  return {
+    documents: getAppFolders().documents,
+    pdf: getPdfRenderer(),
+    images: getImageCodec(),
+    screenLongestSide: Math.max(window.screen.width, window.screen.height),
+  };
+}
+
+async function pickInto(model: ChooseAttachmentModel, options: PickOptions): Promise<void> {
+  let files: File[];
+  try {
+    files = await getFilePicker().pick(options);
+  } catch (e) {
+    debugLog('the file picker failed: ' + String(e));
+    return;
+  }
+  model.start(files.filter((f) => f.name !== ''));
+}
+
+function SourceButton({ label, onClick, children }: { label: string; onClick: () => void; children: React.ReactNode }) {
+  return (
+    <IconButton aria-label={label} onClick={onClick} sx={{ width: 72, height: 72 }}>
+      {children}
+    </IconButton>
+  );
+}
+
+function Choosing({ model, translate }: { model: ChooseAttachmentModel; translate: Translate }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 72px)', justifyContent: 'center', gap: 2, py: 1 }}>
+      <SourceButton label={translate('chooseattachment.pdf')} onClick={() => void pickInto(model, PDF_FILES)}>
+        <MaterialIcon name="picture_as_pdf" size={48} />
+      </SourceButton>
+      <SourceButton label={translate('chooseattachment.gallery')} onClick={() => void pickInto(model, IMAGES)}>
+        <MaterialIcon name="photo_library" size={48} />
+      </SourceButton>
+      <SourceButton label={translate('chooseattachment.camera')} onClick={() => void openTakePictureScreen((file) => model.start([file]))}>
+        <MaterialIcon name="photo_camera" size={48} />
+      </SourceButton>
+      {/* The Ravelry import is not part of the app yet: the source is there and says so. */}
+      <SourceButton label={translate('chooseattachment.ravelry')} onClick={() => void Alert.showInfo('chooseattachment.ravelryUnavailable')}>
+        <FaIcon icon={RAVELRY} size={40} />
+      </SourceButton>
+    </Box>
+  );
+}
+
+function Loading({ model, translate }: { model: ChooseAttachmentModel; translate: Translate }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 1 }}>
+      <Typography variant="body1" sx={{ textAlign: 'center' }}>
+        {translate('chooseattachment.loading')}
+      </Typography>
+      {model.spinning ? (
+        <CircularProgress aria-label={translate('chooseattachment.titleLoading')} />
+      ) : (
+        <CircularProgress
+          variant="determinate"
+          value={Math.round(model.progress * 100)}
+          aria-label={translate('chooseattachment.titleLoading')}
+          sx={{ '& .MuiCircularProgress-circle': { transition: `stroke-dashoffset ${RING_ANIMATION_MS}ms linear` } }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function ChooseAttachmentView({ model, close }: { model: ChooseAttachmentModel; close: () => void }) {
+  const translate = useTranslate();
+  useSyncExternalStore(model.subscribe, () => model.version);
+  const failed = model.phase === 'failed';
+  return (
+    <DialogFrame>
+      <DialogTitle sx={{ typography: 'h5' }}>{translate('chooseattachment.title' + (model.importing ? 'Loading' : 'Choosing'))}</DialogTitle>
+      <DialogContent>
+        {failed ? (
+          <Typography variant="body1" role="alert">
+            {translate('chooseattachment.error')}
+          </Typography>
+        ) : model.importing ? (
+          <Loading model={model} translate={translate} />
+        ) : (
+          <Choosing model={model} translate={translate} />
+        )}
+      </DialogContent>
+      {failed && (
+        <DialogActions>
+          <Button onClick={close}>{translate('alert.dialog.close')}</Button>
+        </DialogActions>
+      )}
+    </DialogFrame>
+  );
+}
+
+/** Names the files that did not come in; the others did. */
+export function failureMessage(translate: Translate, failed: readonly string[]): string {
+  return translate('chooseattachment.failed') + '\n' + failed.map((name) => '• ' + name).join('\n');
+}
+
+/**
+ * Opens the attachment chooser. Completes when it has closed, for whatever reason, and its import (if one ran)
+ * has stopped, with what came of it.
+ */
+export async function showChooseAttachmentDialog(
+  { project, activateFirst, onImported, initialFiles }: ChooseAttachmentDialogProps,
+  { dismissible, translate }: { dismissible: boolean; translate: Translate },
+): Promise<ImportOutcome> {
+  let closeDialog: () => void = () => {};
+  const model = new ChooseAttachmentModel(project, activateFirst, browserContext, (result) => {
+    closeDialog();
+    if (result.failed.length > 0) void Alert.showInfo(failureMessage(translate, result.failed), false);
+    // Not awaited: the caller may navigate from here, and the dialog is already gone.
+    onImported(result);
+  });
+  const shown = showDialog<void>(
+    (close) => {
+      closeDialog = () => close();
+      return <ChooseAttachmentView model={model} close={() => close()} />;
+    },
+    { dismissible, label: translate('chooseattachment.titleChoosing'), fullWidth: true, maxWidth: 'xs' },
+  );
+  if (initialFiles && initialFiles.length > 0) model.start(initialFiles);
+  await shown;
+  model.close();
+  await model.settled();
+  return model.outcome();
+}
