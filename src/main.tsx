@@ -7,17 +7,20 @@ import { MyHomePage } from './screens/MyHomePage';
 import { setAssets } from './platform/assets';
 import { FetchAssetLoader } from './platform/assets/browser';
 import { setAppFolders } from './platform/files';
-import { opfsFolders } from './platform/files/opfs';
+import { opfsFolders } from './platform/files/browser';
+import { getHistory, setHistory } from './platform/history';
 import { browserHistory } from './platform/history/browser';
 import { setPreferences } from './platform/prefs';
-import { LocalStoragePreferenceStore } from './platform/prefs/local';
-import { registerServiceWorker } from './platform/pwa';
+import { LocalStoragePreferenceStore } from './platform/prefs/browser';
+import { getOfflineSupport, setOfflineSupport } from './platform/pwa';
+import { WorkboxOfflineSupport } from './platform/pwa/browser';
 import { setFilePicker } from './platform/filepicker';
 import { InputFilePicker } from './platform/filepicker/browser';
 import { setSecureStore } from './platform/secure';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
-import { browserLinkTarget, setLinkTarget } from './platform/links';
+import { setLinkTarget } from './platform/links';
+import { browserLinkTarget } from './platform/links/browser';
 import { WorkerSqlDriver } from './platform/sqlite/browser';
 import { startUp, step } from './startup';
 import './components/kit/fonts.css';
@@ -27,6 +30,8 @@ const root = createRoot(document.getElementById('root')!);
 async function main(): Promise<void> {
   // The platform's facilities, before any of them is used.
   await step('platform', () => {
+    setOfflineSupport(new WorkboxOfflineSupport());
+    setHistory(browserHistory);
     setPreferences(new LocalStoragePreferenceStore());
     setAssets(new FetchAssetLoader());
     setLinkTarget(browserLinkTarget);
@@ -40,10 +45,12 @@ async function main(): Promise<void> {
     // The temporary folder holds nothing worth keeping across launches.
     void folders.tmp.clear().catch(() => {});
   });
+  // Offline support does not wait for start-up, and a start-up failure does not stop it.
+  void getOfflineSupport().register().catch((e: unknown) => console.error(e));
   const { models, ratingPrompt, table } = await startUp();
   root.render(
     <StrictMode>
-      <MyAppRoot models={models} ratingPrompt={ratingPrompt} history={browserHistory} initialTable={table} home={MyHomePage} />
+      <MyAppRoot models={models} ratingPrompt={ratingPrompt} history={getHistory()} initialTable={table} home={MyHomePage} />
     </StrictMode>,
   );
 }
@@ -52,4 +59,3 @@ main().catch((e: unknown) => {
   console.error(e);
   root.render(<StartupError error={e} />);
 });
-void registerServiceWorker();

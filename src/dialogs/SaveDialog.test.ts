@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { Project } from '../database/Project';
 import { RowCounter } from '../database/RowCounter';
-import { PushNotification } from '../helpers/PushNotification';
+import { PushNotification } from '../helpers/notifications/PushNotification';
 import { setSecureStore } from '../platform/secure';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { ProjectPageArguments } from '../routes';

@@ -1,7 +1,7 @@
-import { withShadow } from '../components/forms';
-import { CoachMark, type MarkRect } from '../external/CoachMark';
-import { getPreferences, type PreferenceStore } from '../platform/prefs';
-import { debugLog } from './log';
+import { withShadow } from '../../components/forms';
+import { CoachMark, type MarkRect } from '../../external/CoachMark';
+import { getPreferences, type PreferenceStore } from '../../platform/prefs';
+import { debugLog } from '../../core/log';
 
 /** What a coach mark points at: the element a screen hands over through a ref. */
 export interface TargetRef {

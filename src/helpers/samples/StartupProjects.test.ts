@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STARTUP_PROJECTS_KEY, StartupProjects, startupProjects } from './StartupProjects';
-import { Project } from '../database/Project';
-import { Attachment } from '../database/Attachment';
-import { Hooksize } from '../database/Hooksize';
-import { Picture } from '../database/Picture';
-import { RowCounter } from '../database/RowCounter';
-import { DatabaseHelper } from '../database/DatabaseHelper';
-import { ProjectsModel } from '../models/ProjectsModel';
-import { NodeAssetLoader } from '../platform/assets/node';
-import { freshDevice } from '../test/device';
-import { recordLog } from '../test/db';
+import { Project } from '../../database/Project';
+import { Attachment } from '../../database/Attachment';
+import { Hooksize } from '../../database/Hooksize';
+import { Picture } from '../../database/Picture';
+import { RowCounter } from '../../database/RowCounter';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import { ProjectsModel } from '../../models/ProjectsModel';
+import { NodeAssetLoader } from '../../platform/assets/node';
+import { freshDevice } from '../../test/device';
+import { recordLog } from '../../test/db';
 
 let device: ReturnType<typeof freshDevice>;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RatingPrompt } from './RatingPrompt';
-import { MemoryPreferenceStore } from '../prefs/memory';
+import { MemoryPreferenceStore } from '../../platform/prefs/memory';
 
 const DAY = 24 * 60 * 60 * 1000;
 

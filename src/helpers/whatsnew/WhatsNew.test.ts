@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../test/device';
+import { freshDevice } from '../../test/device';
 import { newsList, WHATS_NEW_COUNT_KEY, WhatsNewItem } from './WhatsNew';
 
 let device: ReturnType<typeof freshDevice>;

@@ -1,6 +1,6 @@
-import { getFull } from '../models/AppLanguage';
-import { getAssets, type AssetLoader } from '../platform/assets';
-import { debugLog } from './log';
+import { getFull } from '../../models/AppLanguage';
+import { getAssets, type AssetLoader } from '../../platform/assets';
+import { debugLog } from '../../core/log';
 
 /** The languages the app has tables for, in the order the language choice offers them. */
 export const supportedLanguages = ['de', 'fr', 'en', 'es', 'nl', 'ja'] as const;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../database/DatabaseHelper';
-import { Project } from '../database/Project';
-import { freshDatabase } from '../test/db';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import { Project } from '../../database/Project';
+import { freshDatabase } from '../../test/db';
 import { categoryFilterIcons, effectiveFilter, matchesFilter, reorderShown, shownProjects } from './HomeProjects';
 
 const HAT = 0xf5da;

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../prefs/types';
+import type { PreferenceStore } from '../../platform/prefs/types';
 
 export interface RatingPromptConfig {
   minDays: number;

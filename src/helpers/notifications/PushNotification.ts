@@ -1,6 +1,6 @@
-import { Project } from '../database/Project';
-import { AppSettingDefaults } from '../models/AppSettingDefaults';
-import { debugLog } from './log';
+import { Project } from '../../database/Project';
+import { AppSettingDefaults } from '../../models/AppSettingDefaults';
+import { debugLog } from '../../core/log';
 
 /** The kind of a reminder; its text form ("Payload.Project") goes into the payload. */
 export enum Payload {

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPreferences } from '../platform/prefs';
-import { MemoryPreferenceStore } from '../platform/prefs/memory';
-import { recordLog } from '../test/db';
+import { setPreferences } from '../../platform/prefs';
+import { MemoryPreferenceStore } from '../../platform/prefs/memory';
+import { recordLog } from '../../test/db';
 import { OnboardingHelper, OnboardingItem, type OnboardingContext, type TargetRef } from './OnboardingHelper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,25 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAssets, type AssetLoader } from '../platform/assets';
-import { NodeAssetLoader } from '../platform/assets/node';
+import { setAssets } from '../../platform/assets';
+import { MemoryAssetLoader } from '../../platform/assets/memory';
+import { NodeAssetLoader } from '../../platform/assets/node';
 import { AppLocalizations, fillPlaceholders, supportedLanguages } from './AppLocalizations';
-import { captureLog } from './log';
-
-/** Packaged texts by path; any other path is missing. */
-function assetsOf(files: Record<string, string>): AssetLoader & { asked: string[] } {
-  const asked: string[] = [];
-  return {
-    asked,
-    async loadText(path) {
-      asked.push(path);
-      const text = files[path];
-      if (text === undefined) throw new Error('missing asset ' + path);
-      return text;
-    },
-    async loadBytes(path) {
-      return new TextEncoder().encode(await this.loadText(path));
-    },
-  };
-}
+import { captureLog } from '../../core/log';
 
 let logged: string[];
 let stop: () => void;
@@ -31,13 +15,13 @@ afterEach(() => stop());
 
 describe('AppLocalizations', () => {
   it('answers "unknown-locale" for every key until its table is loaded', () => {
-    const table = new AppLocalizations('en', assetsOf({}));
+    const table = new AppLocalizations('en', new MemoryAssetLoader({}));
     expect([table.translate('alert.dialog.ok'), table.translations]).toEqual(['unknown-locale', null]);
     expect(logged).toEqual([]);
   });
 
   it('loads "i18n/<code>.json" and gives every value its text form', async () => {
-    const assets = assetsOf({ 'i18n/de.json': '{"a.text":"Hallo","a.int":3,"a.real":2.5,"a.bool":true,"a.null":null}' });
+    const assets = new MemoryAssetLoader({ 'i18n/de.json': '{"a.text":"Hallo","a.int":3,"a.real":2.5,"a.bool":true,"a.null":null}' });
     const table = new AppLocalizations('de', assets);
     await expect(table.load()).resolves.toBe(true);
     expect(assets.asked).toEqual(['i18n/de.json']);
@@ -51,7 +35,7 @@ describe('AppLocalizations', () => {
   });
 
   it('answers "unknown-" + key for a missing key and logs the key on every look-up', async () => {
-    const table = new AppLocalizations('en', assetsOf({ 'i18n/en.json': '{"x":"y"}' }));
+    const table = new AppLocalizations('en', new MemoryAssetLoader({ 'i18n/en.json': '{"x":"y"}' }));
     await table.load();
     expect([table.translate('no.such'), table.translate('no.such'), table.translate('constructor')]).toEqual([
       'unknown-no.such',
@@ -71,11 +55,11 @@ describe('AppLocalizations', () => {
     ['a bare text', '"hello"'],
     ['text that is not JSON', '{"a":'],
   ])('fails to load a table that is %s', async (_case, text) => {
-    await expect(new AppLocalizations('en', assetsOf({ 'i18n/en.json': text })).load()).rejects.toThrow();
+    await expect(new AppLocalizations('en', new MemoryAssetLoader({ 'i18n/en.json': text })).load()).rejects.toThrow();
   });
 
   it('fails to load a language without a table', async () => {
-    await expect(new AppLocalizations('pt', assetsOf({})).load()).rejects.toThrow();
+    await expect(new AppLocalizations('pt', new MemoryAssetLoader({})).load()).rejects.toThrow();
   });
 
   it.each(['../../package', '/en'])('refuses a language code %j that would leave the table folder', async (code) => {
@@ -83,7 +67,7 @@ describe('AppLocalizations', () => {
   });
 
   it('uses the installed asset loader when none is given', async () => {
-    setAssets(assetsOf({ 'i18n/fr.json': '{"k":"v"}' }));
+    setAssets(new MemoryAssetLoader({ 'i18n/fr.json': '{"k":"v"}' }));
     const table = new AppLocalizations('fr');
     await table.load();
     expect(table.translate('k')).toBe('v');

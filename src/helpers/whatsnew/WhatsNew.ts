@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../models/ChangeNotifier';
-import { getPreferences } from '../platform/prefs';
+import { ChangeNotifier } from '../../models/ChangeNotifier';
+import { getPreferences } from '../../platform/prefs';
 
 /** Translation keys of the news, oldest first; a release with news appends its keys. */
 export const newsList: readonly string[] = ['news.ravelry'];

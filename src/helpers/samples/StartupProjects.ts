@@ -1,14 +1,14 @@
-import { DatabaseHelper, type DatabaseExecutor } from '../database/DatabaseHelper';
-import { Attachment } from '../database/Attachment';
-import { Hooksize } from '../database/Hooksize';
-import { Picture } from '../database/Picture';
-import { Project } from '../database/Project';
-import { RowCounter } from '../database/RowCounter';
-import { AppDefaults } from '../models/AppDefaults';
-import { getAssets } from '../platform/assets';
-import { getAppFolders } from '../platform/files';
-import { getPreferences } from '../platform/prefs';
-import { debugLog } from './log';
+import { DatabaseHelper, type DatabaseExecutor } from '../../database/DatabaseHelper';
+import { Attachment } from '../../database/Attachment';
+import { Hooksize } from '../../database/Hooksize';
+import { Picture } from '../../database/Picture';
+import { Project } from '../../database/Project';
+import { RowCounter } from '../../database/RowCounter';
+import { AppDefaults } from '../../models/AppDefaults';
+import { getAssets } from '../../platform/assets';
+import { getAppFolders } from '../../platform/files';
+import { getPreferences } from '../../platform/prefs';
+import { debugLog } from '../../core/log';
 import { sampleContent, type SampleContent } from './startupProjectsData';
 
 export class StartupProjectId {

@@ -1,4 +1,4 @@
-import { isFlatFileName } from '../../helpers/fileNames';
+import { isFlatFileName } from '../../core/fileNames';
 import { InvalidFileNameError, MissingFileError, type AppFolders, type FileFolder } from './types';
 
 // A missing entry, or an entry of the other kind (a folder where a file is wanted).

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { supportedLanguages } from './AppLocalizations';
 
-const root = new URL('../..', import.meta.url).pathname;
+const root = new URL('../../..', import.meta.url).pathname;
 const tables = Object.fromEntries(
   supportedLanguages.map((lang) => [lang, JSON.parse(readFileSync(join(root, 'public/i18n', lang + '.json'), 'utf8')) as Record<string, string>]),
 );

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Project } from '../database/Project';
-import { setSecureStore } from '../platform/secure';
-import { MemorySecureStore } from '../platform/secure/memory';
-import { recordLog } from '../test/db';
-import { freshDevice } from '../test/device';
+import { Project } from '../../database/Project';
+import { setSecureStore } from '../../platform/secure';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { recordLog } from '../../test/db';
+import { freshDevice } from '../../test/device';
 import { Payload, PushNotification } from './PushNotification';
 
 let device: ReturnType<typeof freshDevice>;
