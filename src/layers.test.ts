@@ -20,16 +20,16 @@ export function specifiers(text: string): string[] {
   return found;
 }
 
-/** The folder under src/ a module lies in ("core", "platform", ...), or its file name at the top. */
+/** The folder under src/ a module lies in ("core", "platform", ...), or its module name at the top ("config"). */
 function area(path: string): string {
-  return relative(src, path).split('/')[0]!;
+  return relative(src, path).split('/')[0]!.replace(/\.tsx?$/, '');
 }
 
 /** Each low layer and the areas its modules may import from; package imports are not app code. */
 const allowed: Record<string, readonly string[]> = {
-  core: ['core'],
-  'config.ts': [],
-  platform: ['platform', 'core'],
+  config: [],
+  core: ['core', 'config'],
+  platform: ['platform', 'core', 'config'],
 };
 
 function crossings(): string[] {

@@ -1,3 +1,5 @@
+import { config } from '../config';
+
 /** A colour as a 32-bit ARGB number: alpha in the top byte, then red, green, blue. */
 export type Color = number;
 
@@ -76,7 +78,8 @@ export function stringToOffset(text: string): Offset {
   return { dx, dy };
 }
 
-export const INSTAGRAM_PROFILE_PREFIX = 'https://www.instagram.com/';
+// Instagram's profile addresses: its web host, then "/" and the name.
+const INSTAGRAM_PROFILE_PREFIX = config.instagramHost + '/';
 
 /** The bare profile name of an Instagram profile address. */
 export function getInstaTag(text: string | null | undefined): string | null {
