@@ -124,6 +124,11 @@ describe('translation tables', () => {
     expect(same.length).toBeLessThan(Object.keys(english).length / 20);
   });
 
+  it('French speaks to the user as "vous", never as "tu"', () => {
+    const familiar = /\b(?:tu|toi|te|ton|ta|tes)\b|\bt['’]/i;
+    expect(Object.entries(tables['fr']!).filter(([, text]) => familiar.test(text))).toEqual([]);
+  });
+
   it('every text keeps the placeholders of the English one', () => {
     const placeholders = (s: string) => (s.match(/\{\{\w+\}\}/g) ?? []).sort().join();
     for (const [lang, table] of Object.entries(tables)) {
