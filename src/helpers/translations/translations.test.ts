@@ -125,7 +125,7 @@ describe('translation tables', () => {
   });
 
   it('French speaks to the user as "vous", never as "tu"', () => {
-    const familiar = /\b(?:tu|toi|te|ton|ta|tes)\b|\bt['’]/i;
+    const familiar = /(?<!\p{L})(?:(?:tu|toi|te|ton|ta|tes)(?!\p{L})|t['’])/iu;
     expect(Object.entries(tables['fr']!).filter(([, text]) => familiar.test(text))).toEqual([]);
   });
 
