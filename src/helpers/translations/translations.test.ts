@@ -45,6 +45,17 @@ export function scanKeys(code: string, fileName = 'x.tsx'): KeyScan {
   };
   visitDeclarations(file);
 
+  /** The texts an expression can take when each of its branches is a literal; null otherwise. */
+  const alternatives = (e: ts.Expression): string[] | null => {
+    if (ts.isStringLiteralLike(e)) return [e.text];
+    if (ts.isParenthesizedExpression(e)) return alternatives(e.expression);
+    if (ts.isConditionalExpression(e)) {
+      const [a, b] = [alternatives(e.whenTrue), alternatives(e.whenFalse)];
+      return a && b ? [...a, ...b] : null;
+    }
+    return null;
+  };
+
   /** The literals an expression can take as a whole key, and those it begins a key with. */
   const literals = (e: ts.Expression, seen = new Set<string>()): void => {
     if (ts.isStringLiteralLike(e)) scan.keys.push(e.text);
@@ -54,7 +65,11 @@ export function scanKeys(code: string, fileName = 'x.tsx'): KeyScan {
       const op = e.operatorToken.kind;
       if (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken) [e.left, e.right].forEach((b) => literals(b, seen));
       else if (op === ts.SyntaxKind.AmpersandAmpersandToken) literals(e.right, seen);
-      else if (op === ts.SyntaxKind.PlusToken && ts.isStringLiteralLike(e.left)) scan.prefixes.push(e.left.text);
+      else if (op === ts.SyntaxKind.PlusToken && ts.isStringLiteralLike(e.left)) {
+        const ends = alternatives(e.right);
+        if (ends) scan.keys.push(...ends.map((end) => (e.left as ts.StringLiteralLike).text + end));
+        else scan.prefixes.push(e.left.text);
+      }
     } else if (ts.isTemplateExpression(e)) scan.prefixes.push(e.head.text);
     else if (ts.isIdentifier(e) && constants.has(e.text) && !seen.has(e.text)) literals(constants.get(e.text)!, new Set(seen).add(e.text));
   };
@@ -161,6 +176,7 @@ describe('the key scanner', () => {
     ['a key chosen away from any call', "const label = archived ? 'menu.archive' : 'menu.projets';", ['menu.projets (a.tsx)']],
     ['a list of keys', "const news = ['menu.about', 'menu.archiv'];", ['menu.archiv (a.tsx)']],
     ['a prefix no key begins with', "translate('push.notifcation.message' + n)", ['push.notifcation.message… (a.tsx)']],
+    ['a key ended by a conditional', "translate('menu.' + (n === 1 ? 'about' : 'archiv'))", ['menu.archiv (a.tsx)']],
     ['a template prefix', 'translate(`push.notifcation.message${n}`)', ['push.notifcation.message… (a.tsx)']],
     ['keys that are all there', "translate(a ? 'menu.archive' : 'title'); t('push.notification.message' + n);", []],
     ['texts that are not keys', "const f = a ? 'pattern.pdf' : 'cover.jpg'; prefs.getString(b ? 'rating.done' : 'x.y');", []],
