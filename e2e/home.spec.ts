@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
+import { storeRows } from './appDatabase';
 
 // Requests to the page's own helper URL must reach the test, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -28,46 +28,9 @@ async function freshHome(page: Page): Promise<void> {
   await expect(tiles(page)).toHaveCount(4);
 }
 
-const workerScript = () => {
-  const name = readdirSync('dist/assets').find((f) => /^worker-.*\.js$/.test(f));
-  if (!name) throw new Error('build the app first: no database worker in dist/assets');
-  return '/assets/' + name;
-};
-
-/**
- * Changes stored rows while the app is closed, through the app's own database worker
- * on a blank page of the same origin, then opens the app again.
- */
+/** Changes stored rows while the app is closed, then opens the app again. */
 async function withStoredRows(page: Page, statements: string[]): Promise<void> {
-  await page.route('**/seed-rows', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>rows</title>' }));
-  await page.goto('/seed-rows');
-  await page.evaluate(
-    async ({ script, statements }) => {
-      const worker = new Worker(script, { type: 'module' });
-      let next = 1;
-      const waiting = new Map<number, (ok: boolean) => void>();
-      const ready = new Promise<void>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent) => {
-          const data = event.data as { notice?: string; id?: number; ok?: boolean; error?: string };
-          if (data.notice === 'ready') resolve();
-          if (data.notice === 'failed') reject(new Error(data.error));
-          if (data.id !== undefined) waiting.get(data.id)?.(data.ok === true);
-        };
-      });
-      const call = (req: unknown) =>
-        new Promise<boolean>((resolve) => {
-          const id = next++;
-          waiting.set(id, resolve);
-          worker.postMessage({ id, req });
-        });
-      await ready;
-      if (!(await call({ op: 'open', name: '/documents/stitchbay.db' }))) throw new Error('open failed');
-      for (const sql of statements) if (!(await call({ op: 'run', sql, params: [] }))) throw new Error('failed: ' + sql);
-      await call({ op: 'close' });
-      worker.terminate();
-    },
-    { script: workerScript(), statements },
-  );
+  await storeRows(page, statements);
   await page.goto('/');
   await expect(tiles(page).first()).toBeVisible();
 }
