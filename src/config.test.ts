@@ -1,7 +1,8 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
+import { appSources, srcRoot } from './test/sources';
 
 const defaults = readConfig({});
 
@@ -70,19 +71,12 @@ describe('readConfig', () => {
 });
 
 describe('addresses', () => {
-  const src = new URL('.', import.meta.url).pathname;
-  const sources = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) return sources(path);
-      return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-    });
   // The sample projects carry their designers' addresses as data.
   const data = new Set(['config.ts', 'helpers/samples/startupProjectsData.ts']);
 
   it('no module but the build settings names a web address or reads the build environment', () => {
-    const own = sources(src)
-      .map((f) => [relative(src, f), readFileSync(f, 'utf8')] as const)
+    const own = appSources()
+      .map((f) => [relative(srcRoot, f), readFileSync(f, 'utf8')] as const)
       .filter(([f, text]) => !data.has(f) && (/https?:\/\//.test(text) || /import\.meta\.env\.(?!DEV\b|PROD\b|MODE\b)/.test(text)))
       .map(([f]) => f);
     expect(own).toEqual([]);

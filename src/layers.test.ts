@@ -1,16 +1,10 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appSources, srcRoot } from './test/sources';
 
-const src = new URL('.', import.meta.url).pathname;
+const src = srcRoot;
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
 
 /** Every module a source names: static imports, re-exports, side-effect imports and dynamic imports. */
 export function specifiers(text: string): string[] {
@@ -34,7 +28,7 @@ const allowed: Record<string, readonly string[]> = {
 
 function crossings(): string[] {
   const wrong: string[] = [];
-  for (const file of sources(src)) {
+  for (const file of appSources()) {
     const rule = allowed[area(file)];
     if (!rule) continue;
     for (const spec of specifiers(readFileSync(file, 'utf8'))) {
@@ -64,7 +58,7 @@ describe('layers', () => {
   });
 
   it('the platform modules do import (the check is not empty)', () => {
-    const platform = sources(join(src, 'platform')).flatMap((f) => specifiers(readFileSync(f, 'utf8')));
+    const platform = appSources(join(src, 'platform')).flatMap((f) => specifiers(readFileSync(f, 'utf8')));
     expect(platform.filter((s) => s.startsWith('.')).length).toBeGreaterThan(10);
   });
 

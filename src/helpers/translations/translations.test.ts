@@ -1,7 +1,8 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { appSources } from '../../test/sources';
 import { newsList } from '../whatsnew/WhatsNew';
 import { supportedLanguages } from './AppLocalizations';
 
@@ -11,13 +12,6 @@ const tables = Object.fromEntries(
 );
 const english = tables['en']!;
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === 'test' ? [] : sources(path);
-    return /\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
 
 // Calls whose first argument is a translation key: functions of these names, and translate as a method.
 const TRANSLATING = new Set(['translate', 't', 'text']);
@@ -152,7 +146,7 @@ describe('translation tables', () => {
   });
 
   it('every key the code names is in the tables', () => {
-    const files = Object.fromEntries(sources(join(root, 'src')).map((f) => [f.slice(root.length), readFileSync(f, 'utf8')]));
+    const files = Object.fromEntries(appSources().map((f) => [f.slice(root.length), readFileSync(f, 'utf8')]));
     expect(Object.keys(files).length).toBeGreaterThan(50);
     expect(missingKeys(files, english)).toEqual([]);
   });
