@@ -1,20 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { FAKE_CLIENT_ID, FAKE_CLIENT_SECRET } from './test-tools/fake-ravelry/server';
 import { fakeRavelryPort } from './test-tools/fake-ravelry/ports';
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
+import { findChromium, quietChromiumFlags } from './e2e/chromium';
 
 // Parallel runs on one machine pick their own port.
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -46,15 +33,10 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       args: [
-        '--disable-gpu',
+        ...quietChromiumFlags,
         // A camera that films a test pattern, with its permission granted.
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
       ],
     },
   },

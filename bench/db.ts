@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { OrderedDatabaseObject } from '../src/database/OrderedDatabaseObject';
 import { freshDatabase } from '../src/test/db';
 import { BareProject } from '../src/test/records';
-import { captureLog } from '../src/helpers/log';
+import { captureLog } from '../src/core/log';
 
 captureLog(() => {});
 const sizes = [1, 100, 10_000];

@@ -16,6 +16,11 @@ test('starts offline after the first load', async ({ page, context }) => {
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Stitch Bay', includeHidden: true })).toBeVisible();
   await expect(page.getByTestId('project-list').getByTestId('project-tile')).toHaveCount(4);
+  // The themes' typeface comes with the app, also offline, in each weight the theme draws.
+  const faces = await page.evaluate(async () =>
+    Promise.all(['400', '500', '700'].map(async (w) => (await document.fonts.load(`${w} 16px Poppins`, 'Stitch Bay')).map((f) => f.status))),
+  );
+  expect(faces).toEqual([['loaded'], ['loaded'], ['loaded']]);
   await context.setOffline(false);
 });
 

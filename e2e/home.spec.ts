@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { withStoredRows } from './storedData';
+import { withStoredRows } from './appDatabase';
 
 // Requests to the page's own helper URL must reach the test, not a service worker.
 test.use({ serviceWorkers: 'block' });

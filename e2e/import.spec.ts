@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { onStoredDatabase, storedRows, withStoredRows } from './storedData';
+import { onStoredDatabase, storedRows, withStoredRows } from './appDatabase';
 
 test.use({ serviceWorkers: 'block' });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedRows } from './storedData';
+import { storedRows } from './appDatabase';
 
 test.use({ serviceWorkers: 'block' });
 

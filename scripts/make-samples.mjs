@@ -6,7 +6,7 @@
 // which also encodes them to JPEG and WebP, so no native image library is needed.
 // Set CHROMIUM_PATH when the browser is not on PATH as chromium.
 //
-// Keep folder names and picture lists in step with src/helpers/startupProjectsData.ts.
+// Keep folder names and picture lists in step with src/helpers/samples/startupProjectsData.ts.
 
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -3,13 +3,13 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { DialogHost, dismissTopDialog } from './components/DialogHost';
 import { TranslateContext, type Translate } from './components/Localization';
 import { ModelProviders, useAppLanguage, useThemeSettings, type PublishedModelsResolved } from './components/models';
-import { AppLocalizations } from './helpers/AppLocalizations';
+import { AppLocalizations } from './helpers/translations/AppLocalizations';
 import { DatabaseWaiting } from './screens/DatabaseWaiting';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from './navigation/NavigatorView';
 import { MyApp } from './palette';
 import type { HistoryLike } from './platform/history/types';
-import type { RatingPrompt } from './platform/rating/RatingPrompt';
+import type { RatingPrompt } from './helpers/rating/RatingPrompt';
 import { routeRestorers, routeTable } from './routes';
 import { createAppTheme } from './theme';
 

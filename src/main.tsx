@@ -7,11 +7,13 @@ import { MyHomePage } from './screens/MyHomePage';
 import { setAssets } from './platform/assets';
 import { FetchAssetLoader } from './platform/assets/browser';
 import { setAppFolders } from './platform/files';
-import { opfsFolders } from './platform/files/opfs';
+import { opfsFolders } from './platform/files/browser';
+import { getHistory, setHistory } from './platform/history';
 import { browserHistory } from './platform/history/browser';
 import { setPreferences } from './platform/prefs';
-import { LocalStoragePreferenceStore } from './platform/prefs/local';
-import { registerServiceWorker } from './platform/pwa';
+import { LocalStoragePreferenceStore } from './platform/prefs/browser';
+import { getOfflineSupport, setOfflineSupport } from './platform/pwa';
+import { WorkboxOfflineSupport } from './platform/pwa/browser';
 import { setNotifications } from './platform/notifications';
 import { BrowserNotifications } from './platform/notifications/browser';
 import { splitLaunchAddress } from './platform/notifications/protocol';
@@ -32,7 +34,8 @@ import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { setVibration } from './platform/vibration';
 import { BrowserVibration } from './platform/vibration/browser';
-import { browserLinkTarget, setLinkTarget } from './platform/links';
+import { setLinkTarget } from './platform/links';
+import { browserLinkTarget } from './platform/links/browser';
 import { WorkerSqlDriver } from './platform/sqlite/browser';
 import { startUp, step } from './startup';
 import './components/kit/fonts.css';
@@ -47,6 +50,8 @@ if (launch.rest !== window.location.href) window.history.replaceState(window.his
 async function main(): Promise<void> {
   // The platform's facilities, before any of them is used.
   await step('platform', () => {
+    setOfflineSupport(new WorkboxOfflineSupport());
+    setHistory(browserHistory);
     setPreferences(new LocalStoragePreferenceStore());
     setAssets(new FetchAssetLoader());
     setLinkTarget(browserLinkTarget);
@@ -67,10 +72,12 @@ async function main(): Promise<void> {
     // The temporary folder holds nothing worth keeping across launches.
     void folders.tmp.clear().catch(() => {});
   });
+  // Offline support does not wait for start-up, and a start-up failure does not stop it.
+  void getOfflineSupport().register().catch((e: unknown) => console.error(e));
   const { models, ratingPrompt, table } = await startUp();
   root.render(
     <StrictMode>
-      <MyAppRoot models={models} ratingPrompt={ratingPrompt} history={browserHistory} initialTable={table} home={MyHomePage} />
+      <MyAppRoot models={models} ratingPrompt={ratingPrompt} history={getHistory()} initialTable={table} home={MyHomePage} />
     </StrictMode>,
   );
 }
@@ -79,4 +86,3 @@ main().catch((e: unknown) => {
   console.error(e);
   root.render(<StartupError error={e} />);
 });
-void registerServiceWorker();

@@ -1,4 +1,4 @@
-import type { Color } from './helpers/utils';
+import type { Color } from './core/utils';
 
 export type ThemeName = 'normal' | 'mint' | 'blue';
 

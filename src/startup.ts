@@ -1,5 +1,5 @@
 import type { PublishedModelsResolved } from './components/models';
-import { AppLocalizations } from './helpers/AppLocalizations';
+import { AppLocalizations } from './helpers/translations/AppLocalizations';
 import { AppDefaults } from './models/AppDefaults';
 import { AnnotationModel } from './models/AnnotationModel';
 import { AppLanguage } from './models/AppLanguage';
@@ -11,9 +11,8 @@ import { RavelrySettingDefaults } from './models/ravelry/RavelrySettingDefaults'
 import { SettingDefaults } from './models/SettingDefaults';
 import { ThemeSettings } from './models/ThemeSettings';
 import { TimerLocks } from './models/TimerLocks';
-import { DOCUMENTS_PATH } from './platform/files/types';
 import { getPreferences } from './platform/prefs';
-import { RatingPrompt, defaultRatingConfig } from './platform/rating/RatingPrompt';
+import { RatingPrompt, defaultRatingConfig } from './helpers/rating/RatingPrompt';
 
 export interface Started {
   models: PublishedModelsResolved;
@@ -58,7 +57,7 @@ export async function startUp(): Promise<Started> {
   const appSettingDefaults = new AppSettingDefaults();
   await step('appsettings', () => appSettingDefaults.fetchSettings());
   await step('documents', () => {
-    AppDefaults.path = DOCUMENTS_PATH;
+    AppDefaults.recordPath();
   });
   const table = new AppLocalizations(appLanguage.currentLocale);
   await step('translations', () => table.load());

@@ -1,8 +1,8 @@
 import { Box, IconButton } from '@mui/material';
 import { useMemo, useSyncExternalStore } from 'react';
 import { showWhatsNewDialog } from '../dialogs/WhatsNewDialog';
-import { debugLog } from '../helpers/log';
-import { whatsNewSeen, WhatsNewItem } from '../helpers/WhatsNew';
+import { debugLog } from '../core/log';
+import { whatsNewSeen, WhatsNewItem } from '../helpers/whatsnew/WhatsNew';
 import { FutureWithLoader } from './kit/FutureWithLoader';
 import { MaterialIcon } from './kit/MaterialIcon';
 import { useTranslate } from './Localization';

@@ -25,6 +25,13 @@ describe('validators', () => {
     ['max length, empty', validateMaxLength(testTranslate), '', null],
     ['max length, 25 characters', validateMaxLength(testTranslate), chars(25), null],
     ['max length, 26 characters', validateMaxLength(testTranslate), chars(26), TOO_LONG],
+    ['13 emoji fit a 25-character limit', validateLength(testTranslate, 0, 25), '🧶'.repeat(13), null],
+    ['25 emoji fit', validateMaxLength(testTranslate), '🧶'.repeat(25), null],
+    ['26 emoji are too long', validateMaxLength(testTranslate), '🧶'.repeat(26), TOO_LONG],
+    ['25 letters with combining marks fit', validateLength(testTranslate, 0, 25), 'e\u0301'.repeat(25), null],
+    ['26 letters with combining marks are too long', validateLength(testTranslate, -1, 25), 'e\u0301'.repeat(26), TOO_LONG],
+    ['25 families joined by zero-width joiners fit', validateMaxLength(testTranslate), '👨‍👩‍👧‍👦'.repeat(25), null],
+    ['one family is not empty', validateLength(testTranslate, 0, 25), '👨‍👩‍👧‍👦', null],
   ])('%s', (_, validator, text, expected) => {
     expect(validator(text)).toBe(expected);
   });
@@ -83,6 +90,39 @@ describe('TextFormField', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'save' }));
     expect(onSave).toHaveBeenLastCalledWith(true);
+  });
+
+  /** A form over a record that can be loaded again, as a screen does after a change elsewhere. */
+  function ReloadingForm({ onSave }: { onSave: (valid: boolean) => void }) {
+    const formKey = useFormKey();
+    const [record, setRecord] = useState({ title: 'Cowl' });
+    return (
+      <Form formKey={formKey}>
+        {buildTextFormField(record.title, 'Title', () => {}, { validator: validateLength(testTranslate, 0, 25) })}
+        <button onClick={() => setRecord({ title: 'Harbour Hat' })}>reload</button>
+        <button onClick={() => setRecord({ title: '' })}>clear</button>
+        <button onClick={() => setRecord({ ...record })}>same</button>
+        <button onClick={() => onSave(formKey.validate())}>save</button>
+      </Form>
+    );
+  }
+
+  it('shows a later initial value, keeps the typed text while the initial value stays, and validates what it shows', async () => {
+    const onSave = vi.fn();
+    renderDialogHost(<ReloadingForm onSave={onSave} />);
+    const field = () => screen.getByLabelText('Title') as HTMLInputElement;
+    fireEvent.change(field(), { target: { value: 'Cowl in blue' } });
+    await userEvent.click(screen.getByRole('button', { name: 'same' }));
+    expect(field().value).toBe('Cowl in blue');
+
+    await userEvent.click(screen.getByRole('button', { name: 'reload' }));
+    expect(field().value).toBe('Harbour Hat');
+
+    await userEvent.click(screen.getByRole('button', { name: 'clear' }));
+    expect(field().value).toBe('');
+    await userEvent.click(screen.getByRole('button', { name: 'save' }));
+    expect(onSave).toHaveBeenLastCalledWith(false);
+    expect(screen.getByText(NOT_EMPTY)).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
 import { TextField, type StandardTextFieldProps } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { characterCount } from '../core/characters';
 import { css, MyApp } from '../palette';
 import { showDialog } from './DialogHost';
 import type { Translate } from './Localization';
@@ -9,21 +10,22 @@ export type Validator = (value: string) => string | null;
 
 /**
  * Only `min` decides the empty case: a length equal to `min` is "error.notempty",
- * so 0 makes a text required and −1 lets it be empty.
+ * so 0 makes a text required and −1 lets it be empty. Lengths count what a reader sees as characters.
  */
 export function validateLength(translate: Translate, min: number, max: number): Validator {
   const notEmpty = translate('error.notempty');
   const tooLong = translate('error.toolong');
   return (value) => {
-    if (value.length === min) return notEmpty;
-    if (value.length > max) return tooLong;
+    const length = characterCount(value);
+    if (length === min) return notEmpty;
+    if (length > max) return tooLong;
     return null;
   };
 }
 
 export function validateMaxLength(translate: Translate): Validator {
   const tooLong = translate('error.toolong');
-  return (value) => (value.length > 25 ? tooLong : null);
+  return (value) => (characterCount(value) > 25 ? tooLong : null);
 }
 
 /** The input underline: 1 wide in the theme's input border colour at opacity 0.3 (CSS border text). */
@@ -183,6 +185,12 @@ export interface TextFormFieldProps {
 export function TextFormField({ initialValue, label, onChanged, autofocus = false, maxLines = 1, validator = null, numeric = false }: TextFormFieldProps) {
   const form = useContext(FormContext);
   const [text, setText] = useState(initialValue);
+  // A new initial value (the record was loaded again) replaces the text, as a fresh field would show it.
+  const [shownInitial, setShownInitial] = useState(initialValue);
+  if (shownInitial !== initialValue) {
+    setShownInitial(initialValue);
+    setText(initialValue);
+  }
   const [validated, setValidated] = useState(false);
   const current = useRef({ text, validator });
   current.current = { text, validator };

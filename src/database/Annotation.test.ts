@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDatabase, recordLog } from '../test/db';
-import { colorFromArgb } from '../helpers/utils';
+import { colorFromArgb } from '../core/utils';
 import type { SqlValue } from '../platform/sqlite';
 import { Annotation, IN_CHUNK_SIZE } from './Annotation';
 import { AnnotationAction } from './AnnotationAction';

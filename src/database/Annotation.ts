@@ -9,7 +9,7 @@ import {
   stringToOffset,
   type Color,
   type Offset,
-} from '../helpers/utils';
+} from '../core/utils';
 import { AnnotationAction } from './AnnotationAction';
 import type { Attachment } from './Attachment';
 import { readEnum, requireInt } from './columns';

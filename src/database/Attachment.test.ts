@@ -7,11 +7,11 @@ import { DatabaseHelper } from './DatabaseHelper';
 
 beforeEach(() => {
   freshDatabase();
-  AppDefaults.path = '/documents';
+  AppDefaults.recordPath();
 });
 
 afterEach(() => {
-  AppDefaults.path = '';
+  AppDefaults.forgetPath();
 });
 
 const db = () => DatabaseHelper.instance;

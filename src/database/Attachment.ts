@@ -7,8 +7,8 @@ import {
   offsetToString,
   stringToOffset,
   type Offset,
-} from '../helpers/utils';
-import { fileNameOfStoredPath } from '../helpers/fileNames';
+} from '../core/utils';
+import { fileNameOfStoredPath } from '../core/fileNames';
 import { AppDefaults } from '../models/AppDefaults';
 import type { Row, SqlValue } from '../platform/sqlite';
 import { requireInt } from './columns';

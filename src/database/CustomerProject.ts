@@ -1,4 +1,4 @@
-import { dateToDb, dbToDateLenient } from '../helpers/utils';
+import { dateToDb, dbToDateLenient } from '../core/utils';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { DatabaseObject } from './DatabaseObject';
 

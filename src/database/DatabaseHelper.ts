@@ -1,10 +1,10 @@
-import { debugLog, mapText } from '../helpers/log';
+import { debugLog, mapText } from '../core/log';
 import { getSqlDriver, type Row, type SqlValue } from '../platform/sqlite';
 import { SqlError } from '../platform/sqlite/types';
-import { DOCUMENTS_PATH } from '../platform/files/types';
+import { DATABASE_FILE, DOCUMENTS_PATH } from '../core/constants';
 import { Connection, openDatabase, quoteIdent } from './Connection';
 import { ReadWriteLock } from './ReadWriteLock';
-import { DATABASE_FILE, initScripts, migrationScripts } from './schema';
+import { initScripts, migrationScripts } from './schema';
 
 /** What a record completes its row with before a write: plain queries on the connection in use. */
 export interface QueryRunner {

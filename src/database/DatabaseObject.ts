@@ -1,4 +1,4 @@
-import { mapText } from '../helpers/log';
+import { mapText } from '../core/log';
 import type { Row, SqlValue } from '../platform/sqlite';
 import { DatabaseHelper, type DatabaseExecutor, type QueryRunner, type StoredRecord } from './DatabaseHelper';
 

@@ -6,11 +6,11 @@ import { Picture } from './Picture';
 
 beforeEach(() => {
   freshDatabase();
-  AppDefaults.path = '/documents';
+  AppDefaults.recordPath();
 });
 
 afterEach(() => {
-  AppDefaults.path = '';
+  AppDefaults.forgetPath();
 });
 
 describe('Picture', () => {

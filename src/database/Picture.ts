@@ -1,4 +1,4 @@
-import { fileNameOfStoredPath } from '../helpers/fileNames';
+import { fileNameOfStoredPath } from '../core/fileNames';
 import { AppDefaults } from '../models/AppDefaults';
 import { requireString } from './columns';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';

@@ -6,11 +6,11 @@ import { Project } from './Project';
 
 beforeEach(() => {
   freshDatabase();
-  AppDefaults.path = '/documents';
+  AppDefaults.recordPath();
 });
 
 afterEach(() => {
-  AppDefaults.path = '';
+  AppDefaults.forgetPath();
 });
 
 async function stored(p: Project): Promise<Record<string, unknown>> {

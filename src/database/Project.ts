@@ -1,5 +1,5 @@
-import { boolToDb, dateToDb, dbToBool, dbToDateLenient } from '../helpers/utils';
-import { fileNameOfStoredPath } from '../helpers/fileNames';
+import { boolToDb, dateToDb, dbToBool, dbToDateLenient } from '../core/utils';
+import { fileNameOfStoredPath } from '../core/fileNames';
 import { AppDefaults } from '../models/AppDefaults';
 import { requireString } from './columns';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';

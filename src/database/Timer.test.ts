@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDatabase, recordLog } from '../test/db';
-import { dateToDb } from '../helpers/utils';
+import { dateToDb } from '../core/utils';
 import type { SqlValue } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
 import { Timer } from './Timer';

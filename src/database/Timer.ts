@@ -1,5 +1,5 @@
-import { boolToDb, dbToBool, dbToDuration, durationToDb, enumToDb } from '../helpers/utils';
-import { debugLog } from '../helpers/log';
+import { boolToDb, dbToBool, dbToDuration, durationToDb, enumToDb } from '../core/utils';
+import { debugLog } from '../core/log';
 import { readEnum } from './columns';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { OrderedProjectObject, type ProjectRef } from './OrderedProjectObject';

@@ -1,4 +1,4 @@
-import { dateToDb, dbToDateStrict, dbToDuration, durationToDb } from '../helpers/utils';
+import { dateToDb, dbToDateStrict, dbToDuration, durationToDb } from '../core/utils';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { DatabaseObject } from './DatabaseObject';
 import type { Timer } from './Timer';

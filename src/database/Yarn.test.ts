@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshDatabase } from '../test/db';
-import { colorFromArgb } from '../helpers/utils';
+import { colorFromArgb } from '../core/utils';
 import type { SqlValue } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
 import { Yarn } from './Yarn';

@@ -1,4 +1,4 @@
-import { colorToString, stringToColor, type Color } from '../helpers/utils';
+import { colorToString, stringToColor, type Color } from '../core/utils';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { OrderedProjectObject, type ProjectRef } from './OrderedProjectObject';
 

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite';
-import { dbToEnum } from '../helpers/utils';
+import { dbToEnum } from '../core/utils';
 import { TypeMismatchError, type DatabaseObject } from './DatabaseObject';
 
 /** An integer of a NOT NULL column; a record that lacks it was never loaded whole. */

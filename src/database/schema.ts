@@ -140,5 +140,3 @@ export const migrationScripts: readonly string[] = [
 ];
 
 export const schemaVersion = 1 + migrationScripts.length;
-
-export const DATABASE_FILE = 'stitchbay.db';

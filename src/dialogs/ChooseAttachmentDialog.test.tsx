@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dismissTopDialog } from '../components/DialogHost';
 import { Attachment } from '../database/Attachment';
 import { Project } from '../database/Project';
-import type { ImportFile, ImportResult } from '../helpers/AttachmentImport';
+import type { ImportFile, ImportResult } from '../helpers/import/AttachmentImport';
 import { setFilePicker } from '../platform/filepicker';
 import { MemoryFilePicker } from '../platform/filepicker/memory';
 import { setImageCodec } from '../platform/images';

@@ -1,7 +1,7 @@
 import type { Attachment } from '../database/Attachment';
 import type { Project } from '../database/Project';
-import { chooseAttachments, type ImportContext, type ImportFile, type ImportResult } from '../helpers/AttachmentImport';
-import { debugLog } from '../helpers/log';
+import { chooseAttachments, type ImportContext, type ImportFile, type ImportResult } from '../helpers/import/AttachmentImport';
+import { debugLog } from '../core/log';
 import { ChangeNotifier } from '../models/ChangeNotifier';
 
 /** How long the ring takes to move to a new value. */

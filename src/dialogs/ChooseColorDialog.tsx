@@ -5,7 +5,7 @@ import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { MaterialIcon } from '../components/kit/MaterialIcon';
 import { useTranslate } from '../components/Localization';
-import { colorBlue, colorFromArgb, colorGreen, colorRed, type Color } from '../helpers/utils';
+import { colorBlue, colorFromArgb, colorGreen, colorRed, type Color } from '../core/utils';
 import { css } from '../palette';
 
 export interface ChooseColorDialogProps {

@@ -3,7 +3,7 @@ import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { FaIcon, type IconGlyph } from '../components/kit/FaIcon';
 import { useTranslate } from '../components/Localization';
-import type { Color } from '../helpers/utils';
+import type { Color } from '../core/utils';
 
 export interface ChooseIconDialogProps {
   /** The colour the icons are drawn in. */

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dismissTopDialog } from '../components/DialogHost';
-import { startupProjects } from '../helpers/StartupProjects';
+import { startupProjects } from '../helpers/samples/StartupProjects';
 import { recordLog } from '../test/db';
 import { closeAllDialogs, renderDialogHost } from '../test/dialogTestHost';
 import { showNewPatternDialog } from './NewPatternDialog';

@@ -2,8 +2,8 @@ import { Button, DialogActions, DialogContent, DialogTitle, Divider, Typography 
 import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { useTranslate } from '../components/Localization';
-import { debugLog } from '../helpers/log';
-import type { StartupProject } from '../helpers/StartupProjects';
+import { debugLog } from '../core/log';
+import type { StartupProject } from '../helpers/samples/StartupProjects';
 
 function NewPatternDialog({ newProjects, close }: { newProjects: readonly StartupProject[]; close: (value: boolean) => void }) {
   const translate = useTranslate();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dismissTopDialog } from '../components/DialogHost';
 import { setLinkTarget } from '../platform/links';
 import { MemoryPreferenceStore } from '../platform/prefs/memory';
-import { RatingPrompt } from '../platform/rating/RatingPrompt';
+import { RatingPrompt } from '../helpers/rating/RatingPrompt';
 import { closeAllDialogs, renderDialogHost } from '../test/dialogTestHost';
 import { showRatingDialog } from './RatingDialog';
 

@@ -3,9 +3,9 @@ import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { FaIcon } from '../components/kit/FaIcon';
 import { useTranslate } from '../components/Localization';
-import { debugLog } from '../helpers/log';
+import { debugLog } from '../core/log';
 import { openLink } from '../platform/links';
-import type { RatingPrompt } from '../platform/rating/RatingPrompt';
+import type { RatingPrompt } from '../helpers/rating/RatingPrompt';
 
 function RatingDialog({ prompt, close }: { prompt: RatingPrompt; close: (answer: 'later' | 'rate') => void }) {
   const translate = useTranslate();

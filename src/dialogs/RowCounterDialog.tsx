@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, DialogActions, MenuItem, Select, Switch, Tab, Tabs, Typography, useTheme } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { showDialog } from '../components/DialogHost';
 import { borderSide, Form, TextFormField, useFormKey, validateLength, validateMaxLength } from '../components/forms';
 import { DialogFrame } from '../components/kit/DialogFrame';
@@ -9,7 +9,7 @@ import { MaterialIcon } from '../components/kit/MaterialIcon';
 import { useTranslate } from '../components/Localization';
 import type { Project } from '../database/Project';
 import { RowCounter } from '../database/RowCounter';
-import { debugLog } from '../helpers/log';
+import { debugLog } from '../core/log';
 import {
   handedValues,
   initialState,
@@ -52,6 +52,8 @@ export function RowCounterDialog({ project, onSave, close, ...config }: RowCount
   const [state, setState] = useState<RowCounterDialogState>(() => initialState(config));
   // Chosen once the project's counters are known: a leader that is gone is no link.
   const [tab, setTab] = useState<RowCounterTab | null>(null);
+  // The fields start from the values as the tab opened; feeding typed values back would replace what is typed.
+  const shown = useMemo(() => state, [tab]);
   const [counters, setCounters] = useState<RowCounter[] | null>(null);
 
   // The project's counters are read again at every change, so the leader list is never stale.
@@ -111,11 +113,11 @@ export function RowCounterDialog({ project, onSave, close, ...config }: RowCount
   const maxLength = validateMaxLength(translate);
 
   const fields: ReactNode[] = [
-    numberField('settings.rowcounters.value', state.counter, (v) => change({ counter: v ?? 0 }), false, 'value'),
+    numberField('settings.rowcounters.value', shown.counter, (v) => change({ counter: v ?? 0 }), false, 'value'),
     <TextFormField
       key={tab + 'name'}
       label={translate('settings.rowcounters.name')}
-      initialValue={state.name}
+      initialValue={shown.name}
       validator={nameValidator}
       onChanged={(text) => change({ name: text })}
     />,
@@ -123,13 +125,13 @@ export function RowCounterDialog({ project, onSave, close, ...config }: RowCount
       key={tab + 'maximum'}
       numeric
       label={translate('settings.rowcounters.maximum')}
-      initialValue={state.maximum === null ? '' : String(state.maximum)}
+      initialValue={shown.maximum === null ? '' : String(shown.maximum)}
       validator={(text) => (changing && text === '' ? messages.notEmpty : (maxLength(text) ?? tooLarge(text)))}
       onChanged={(text) => change({ maximum: parseWholeNumber(text) })}
     />,
   ];
   if (!changing && state.maximum !== null) {
-    fields.push(numberField('settings.rowcounters.reset', state.reset, (v) => change({ reset: v }), false, 'reset'));
+    fields.push(numberField('settings.rowcounters.reset', shown.reset, (v) => change({ reset: v }), false, 'reset'));
   }
   fields.push(
     <Box key="reminder" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
@@ -144,11 +146,11 @@ export function RowCounterDialog({ project, onSave, close, ...config }: RowCount
       <TextFormField
         key={tab + 'reminderText'}
         label={translate('settings.rowcounter.reminder.text')}
-        initialValue={state.reminderText ?? ''}
+        initialValue={shown.reminderText ?? ''}
         validator={validateLength(translate, 0, 125)}
         onChanged={(text) => change({ reminderText: text })}
       />,
-      numberField('settings.rowcounter.reminder.trigger', state.reminderTrigger, (v) => change({ reminderTrigger: v }), true, 'reminderTrigger'),
+      numberField('settings.rowcounter.reminder.trigger', shown.reminderTrigger, (v) => change({ reminderTrigger: v }), true, 'reminderTrigger'),
     );
   }
   if (tab === RowCounterTab.linked) {
@@ -175,22 +177,22 @@ export function RowCounterDialog({ project, onSave, close, ...config }: RowCount
           </MenuItem>
         ))}
       </Select>,
-      numberField('settings.rowcounter.linked.trigger', state.linkedTrigger, (v) => change({ linkedTrigger: v }), true, 'linkedTrigger'),
+      numberField('settings.rowcounter.linked.trigger', shown.linkedTrigger, (v) => change({ linkedTrigger: v }), true, 'linkedTrigger'),
     );
   }
   if (changing) {
     const kind = tab === RowCounterTab.increase ? 'increase' : 'decrease';
-    fields.push(numberField(`settings.rowcounter.${kind}from`, state.increaseFrom, (v) => change({ increaseFrom: v }), true, 'from'));
+    fields.push(numberField(`settings.rowcounter.${kind}from`, shown.increaseFrom, (v) => change({ increaseFrom: v }), true, 'from'));
     if (tab === RowCounterTab.increase) {
       fields.push(
-        numberField('settings.rowcounter.increaseto', state.increaseTo, (v) => change({ increaseTo: v }), true, 'increaseTo'),
+        numberField('settings.rowcounter.increaseto', shown.increaseTo, (v) => change({ increaseTo: v }), true, 'increaseTo'),
         <Typography key="increaseHelp" variant="body2" sx={{ mt: 2 }}>
           {translate('settings.rowcounter.increasehelp')}
         </Typography>,
       );
     } else {
       fields.push(
-        numberField('settings.rowcounter.decreaseto', state.decreaseTo, (v) => change({ decreaseTo: v }), true, 'decreaseTo'),
+        numberField('settings.rowcounter.decreaseto', shown.decreaseTo, (v) => change({ decreaseTo: v }), true, 'decreaseTo'),
         <Typography key="decreaseHelp" variant="body2" sx={{ mt: 2 }}>
           {translate('settings.rowcounter.decreasehelp')}
         </Typography>,

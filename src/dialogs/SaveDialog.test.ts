@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { Project } from '../database/Project';
 import { RowCounter } from '../database/RowCounter';
-import { PushNotification } from '../helpers/PushNotification';
+import { PushNotification } from '../helpers/notifications/PushNotification';
 import { setNotifications } from '../platform/notifications';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { setSecureStore } from '../platform/secure';

@@ -8,9 +8,9 @@ import { useTranslate, type Translate } from '../components/Localization';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { Project } from '../database/Project';
 import { RowCounter } from '../database/RowCounter';
-import { fillPlaceholders } from '../helpers/AppLocalizations';
-import { debugLog } from '../helpers/log';
-import { Payload, PushNotification } from '../helpers/PushNotification';
+import { fillPlaceholders } from '../helpers/translations/AppLocalizations';
+import { debugLog } from '../core/log';
+import { Payload, PushNotification } from '../helpers/notifications/PushNotification';
 import { ProjectPageArguments } from '../routes';
 
 const MAX_NAME = 25;

@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { useTranslate } from '../components/Localization';
-import { WhatsNewItem } from '../helpers/WhatsNew';
+import { WhatsNewItem } from '../helpers/whatsnew/WhatsNew';
 
 function WhatsNewDialog({ items, onClose }: { items: readonly WhatsNewItem[]; onClose: () => void }) {
   const translate = useTranslate();

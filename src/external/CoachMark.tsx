@@ -1,7 +1,7 @@
 import { useEffect, useId, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import type { Color } from '../helpers/utils';
+import type { Color } from '../core/utils';
 import { css } from '../palette';
 
 /** A rectangle in viewport coordinates. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppDefaults } from './AppDefaults';
 
 afterEach(() => {
-  AppDefaults.path = '';
+  AppDefaults.forgetPath();
 });
 
 describe('AppDefaults', () => {
@@ -33,7 +33,7 @@ describe('AppDefaults', () => {
     ['/documents/pic.jpg', '/documents/pic.jpg'],
     [null, null],
   ])('getAppFolderFilePath of %j is %j in the current folder', (stored, path) => {
-    AppDefaults.path = '/documents';
+    AppDefaults.recordPath();
     expect(AppDefaults.getAppFolderFilePath(stored)).toBe(path);
   });
 
@@ -50,7 +50,7 @@ describe('AppDefaults', () => {
     ['patterns/sample/cover.jpg', "Granny's Square", '/documents/Grannys Square-cover.jpg'],
     ['photo.jpg', '', '/documents/-photo.jpg'],
   ])('createAppFolderFilePath of %j named %j is %j', (source, name, path) => {
-    AppDefaults.path = '/documents';
+    AppDefaults.recordPath();
     expect(AppDefaults.createAppFolderFilePath(source, name)).toBe(path);
   });
 });

@@ -1,16 +1,31 @@
+import { DOCUMENTS_PATH } from '../core/constants';
+import { lastPathPart } from '../core/fileNames';
+
 // Removed from display names so that a formed file name stays one flat, portable name.
 const NAME_CHARACTERS_REMOVED = ['|', '\\', '?', '*', '<', '"', ':', '>', '/', "'", '.'] as const;
 
+let recorded = false;
+
 /** The documents folder and the names of the files the app keeps in it. */
 export class AppDefaults {
-  static readonly DATABASE_NAME = 'stitchbay.db';
+  /** The documents folder; "" until start-up records it. Its one value is `DOCUMENTS_PATH`. */
+  static get path(): string {
+    return recorded ? DOCUMENTS_PATH : '';
+  }
 
-  /** The documents folder; "" until start-up records it. */
-  static path = '';
+  /** Start-up records the documents folder once, before any record forms a file path. */
+  static recordPath(): void {
+    recorded = true;
+  }
+
+  /** Back to the state before start-up, for tests. */
+  static forgetPath(): void {
+    recorded = false;
+  }
 
   /** The text after the last "/"; the whole text when there is none. */
   static getFileName(path: string): string {
-    return path.slice(path.lastIndexOf('/') + 1);
+    return lastPathPart(path);
   }
 
   /** Whatever folder the reference names, the file of that name in the current documents folder. */

@@ -1,4 +1,4 @@
-import { colorToString, stringToColorSafe, type Color } from '../helpers/utils';
+import { colorToString, stringToColorSafe, type Color } from '../core/utils';
 import { PrefModel, type PrefKey } from './PrefModel';
 
 const ENABLED = 'bookreader.enabled';

@@ -1,6 +1,6 @@
 import { Project } from '../database/Project';
-import { debugLog } from '../helpers/log';
-import { StartupProjects, type StartupProject } from '../helpers/StartupProjects';
+import { debugLog } from '../core/log';
+import { StartupProjects, type StartupProject } from '../helpers/samples/StartupProjects';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** The result of one load: the list to show and the samples this very load inserted. */

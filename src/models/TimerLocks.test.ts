@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../helpers/log';
+import { captureLog } from '../core/log';
 import { TimerLocks } from './TimerLocks';
 
 let logged: string[];

@@ -1,4 +1,4 @@
-import { debugLog } from '../helpers/log';
+import { debugLog } from '../core/log';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /**

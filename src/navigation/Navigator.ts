@@ -1,5 +1,5 @@
 import type { HistoryLike } from '../platform/history/types';
-import { debugLog } from '../helpers/log';
+import { debugLog } from '../core/log';
 
 /** How a route's argument is written into the session history and read back after a reload. */
 export interface RouteRestorer<A = unknown> {

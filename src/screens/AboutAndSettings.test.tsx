@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost } from '../components/DialogHost';
 import { TranslateContext } from '../components/Localization';
 import { AppSettingDefaultsContext, ThemeSettingsContext } from '../components/models';
-import { Payload, PushNotification } from '../helpers/PushNotification';
+import { Payload, PushNotification } from '../helpers/notifications/PushNotification';
 import { AppSettingDefaults } from '../models/AppSettingDefaults';
 import { ThemeSettings } from '../models/ThemeSettings';
 import { Navigator } from '../navigation/Navigator';

@@ -13,7 +13,7 @@ import { NavigatorProvider, NavigatorView } from '../navigation/NavigatorView';
 import { MemoryHistory } from '../platform/history/memory';
 import { setPreferences } from '../platform/prefs';
 import { MemoryPreferenceStore } from '../platform/prefs/memory';
-import { RatingPrompt } from '../platform/rating/RatingPrompt';
+import { RatingPrompt } from '../helpers/rating/RatingPrompt';
 import { stubMatchMedia, testTranslate } from '../test/dialogTestHost';
 import { MyHomePage } from './MyHomePage';
 

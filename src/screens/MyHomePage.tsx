@@ -47,15 +47,15 @@ import { showChooseIconDialog } from '../dialogs/ChooseIconDialog';
 import { showNewPatternDialog } from '../dialogs/NewPatternDialog';
 import { showRatingDialog } from '../dialogs/RatingDialog';
 import { createNewProject, showSaveDialog } from '../dialogs/SaveDialog';
-import { supportedLanguages } from '../helpers/AppLocalizations';
-import { categoryFilterIcons, effectiveFilter, FILTER_GLYPH, reorderShown, shownProjects } from '../helpers/HomeProjects';
-import { debugLog } from '../helpers/log';
-import { PushNotification, PushNotificationStartPageArguments, type PushNotificationNavigate } from '../helpers/PushNotification';
+import { supportedLanguages } from '../helpers/translations/AppLocalizations';
+import { categoryFilterIcons, effectiveFilter, FILTER_GLYPH, reorderShown, shownProjects } from '../helpers/home/HomeProjects';
+import { debugLog } from '../core/log';
+import { PushNotification, PushNotificationStartPageArguments, type PushNotificationNavigate } from '../helpers/notifications/PushNotification';
 import { getFull } from '../models/AppLanguage';
 import type { ProjectsLoadingModel, ProjectsModel } from '../models/ProjectsModel';
 import { useIsTopRoute, useNavigator, useRouteArgs } from '../navigation/NavigatorView';
 import { css, MyApp, type ThemeName } from '../palette';
-import type { RatingPrompt } from '../platform/rating/RatingPrompt';
+import type { RatingPrompt } from '../helpers/rating/RatingPrompt';
 import { MyHomePageArguments, ProjectPageArguments } from '../routes';
 
 /** One load of the screen: the projects and the navigation of a reminder that launched the app. */

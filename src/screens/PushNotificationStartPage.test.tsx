@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Customer } from '../database/Customer';
 import { CustomerProject } from '../database/CustomerProject';
 import { Project } from '../database/Project';
-import { PushNotification } from '../helpers/PushNotification';
+import { PushNotification } from '../helpers/notifications/PushNotification';
 import { MyAppRoot } from '../MyAppRoot';
 import { MyApp } from '../palette';
 import { MemoryHistory } from '../platform/history/memory';

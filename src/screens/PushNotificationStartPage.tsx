@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { debugLog } from '../helpers/log';
-import { PushNotificationStartPageArguments, type PushNotificationNavigate } from '../helpers/PushNotification';
+import { debugLog } from '../core/log';
+import { PushNotificationStartPageArguments, type PushNotificationNavigate } from '../helpers/notifications/PushNotification';
 import type { Navigator } from '../navigation/Navigator';
 import { useNavigator, useRouteArgs } from '../navigation/NavigatorView';
 import { ProjectPageArguments } from '../routes';

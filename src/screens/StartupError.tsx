@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppLocalizations, fillPlaceholders } from '../helpers/AppLocalizations';
+import { AppLocalizations, fillPlaceholders } from '../helpers/translations/AppLocalizations';
 import { FetchAssetLoader } from '../platform/assets/browser';
 
 // Used only when even the translation table cannot be read.

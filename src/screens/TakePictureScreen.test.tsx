@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ImportFile } from '../helpers/AttachmentImport';
+import type { ImportFile } from '../helpers/import/AttachmentImport';
 import { setCamera } from '../platform/camera';
 import { MemoryCamera } from '../platform/camera/memory';
 import { setScreenOrientation } from '../platform/orientation';

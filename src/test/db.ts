@@ -1,6 +1,6 @@
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { forgetAllInstances } from '../database/Connection';
-import { captureLog } from '../helpers/log';
+import { captureLog } from '../core/log';
 import { setSqlDriver } from '../platform/sqlite';
 import { MemorySqlDriver } from '../platform/sqlite/memory';
 

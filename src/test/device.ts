@@ -5,7 +5,6 @@ import { MemoryFileFolder } from '../platform/files/memory';
 import { setPreferences } from '../platform/prefs';
 import { MemoryPreferenceStore } from '../platform/prefs/memory';
 import { AppDefaults } from '../models/AppDefaults';
-import { DOCUMENTS_PATH } from '../platform/files/types';
 import { freshDatabase } from './db';
 
 /** A freshly installed app on a device of its own: empty database, preferences and folders. */
@@ -17,6 +16,6 @@ export function freshDevice(assets: AssetLoader = new NodeAssetLoader()) {
   setPreferences(prefs);
   setAppFolders({ documents, tmp });
   setAssets(assets);
-  AppDefaults.path = DOCUMENTS_PATH;
+  AppDefaults.recordPath();
   return { driver, prefs, documents, tmp };
 }

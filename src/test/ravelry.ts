@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { FakeRavelry, FAKE_CLIENT_ID, FAKE_CLIENT_SECRET } from '../../test-tools/fake-ravelry/server';
-import { RavelryReader } from '../helpers/RavelryReader';
+import { RavelryReader } from '../helpers/ravelry/RavelryReader';
 import { credentialsToJson, type Credentials } from '../helpers/ravelry/credentials';
 import { setSecureStore } from '../platform/secure';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { setSignInBrowser } from '../platform/signin';
 import { MemorySignInBrowser } from '../platform/signin/memory';
-import { captureLog } from '../helpers/log';
+import { captureLog } from '../core/log';
 import { freshDevice } from './device';
 
 export const REDIRECT_LINK = 'http://127.0.0.1:4999/ravelry-redirect';

@@ -1,8 +1,8 @@
 import type { Project } from '../../database/Project';
 import { showChooseAttachmentDialog } from '../../dialogs/ChooseAttachmentDialog';
-import { removeAttachments, type ImportResult } from '../../helpers/AttachmentImport';
-import { debugLog } from '../../helpers/log';
-import { copiesToImport, copySampleFiles, deleteCopies, finishSampleSetup } from '../../helpers/SampleSetup';
+import { removeAttachments, type ImportResult } from '../../helpers/import/AttachmentImport';
+import { debugLog } from '../../core/log';
+import { copiesToImport, copySampleFiles, deleteCopies, finishSampleSetup } from '../../helpers/samples/SampleSetup';
 import type { Navigator } from '../../navigation/Navigator';
 import { getAppFolders } from '../../platform/files';
 import { ProjectPageArguments } from '../../routes';

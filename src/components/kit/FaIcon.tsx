@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { Color } from '../../helpers/utils';
+import type { Color } from '../../core/utils';
 import { css } from '../../palette';
 import './fonts.css';
 

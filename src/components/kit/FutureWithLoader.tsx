@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugLog } from '../../helpers/log';
+import { debugLog } from '../../core/log';
 
 export interface FutureWithLoaderProps<T> {
   future: Promise<T>;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Project } from '../../database/Project';
-import { fileNameOfStoredPath } from '../../helpers/fileNames';
+import { fileNameOfStoredPath } from '../../core/fileNames';
 import { MyApp } from '../../palette';
 import { getAppFolders } from '../../platform/files';
 import { getIcon } from './categoryIcons';

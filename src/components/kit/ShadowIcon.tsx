@@ -1,4 +1,4 @@
-import type { Color } from '../../helpers/utils';
+import type { Color } from '../../core/utils';
 import { FaIcon, type IconGlyph } from './FaIcon';
 
 export interface ShadowIconProps {

@@ -1,19 +1,13 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appSources } from '../../test/sources';
 import { ThemeImage } from './ThemeImage';
 
 const root = new URL('../../..', import.meta.url).pathname;
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
 
-const named = [...new Set(sources(join(root, 'src')).flatMap((f) => readFileSync(f, 'utf8').match(/images\/[a-z_]+\.png/g) ?? []))];
+const named = [...new Set(appSources().flatMap((f) => readFileSync(f, 'utf8').match(/images\/[a-z_]+\.png/g) ?? []))];
 
 describe('packaged images', () => {
   it('the code names some', () => {

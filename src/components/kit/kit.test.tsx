@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Project } from '../../database/Project';
-import { captureLog } from '../../helpers/log';
+import { captureLog } from '../../core/log';
 import type { ThemeSettings } from '../../models/ThemeSettings';
 import { Navigator } from '../../navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from '../../navigation/NavigatorView';

@@ -1,9 +1,9 @@
 import type { Project } from '../../database/Project';
 import type { RowCounter } from '../../database/RowCounter';
 import type { RowCounterValues } from '../../dialogs/RowCounterDialogState';
-import { debugLog } from '../../helpers/log';
-import { PageModels } from '../../helpers/PageModels';
-import { VibrateFeedback, VibrateUtil } from '../../helpers/VibrateUtil';
+import { debugLog } from '../../core/log';
+import { PageModels } from '../../helpers/project/PageModels';
+import { VibrateFeedback, VibrateUtil } from '../../helpers/project/VibrateUtil';
 import { ChangeNotifier } from '../../models/ChangeNotifier';
 import { RowCounterForm } from '../settings/RowCounterForm';
 

@@ -1,4 +1,4 @@
-import { fillPlaceholders } from '../../helpers/AppLocalizations';
+import { fillPlaceholders } from '../../helpers/translations/AppLocalizations';
 
 export interface InstructionTexts {
   /** How often to increase or decrease; null when no spacing can be worked out (a change or maximum of 0). */

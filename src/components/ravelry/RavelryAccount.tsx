@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useTranslate } from '../Localization';
 import { useAppSettingDefaults } from '../models';
-import { RavelryReader } from '../../helpers/RavelryReader';
+import { RavelryReader } from '../../helpers/ravelry/RavelryReader';
 import { RavelrySignInCancelledError } from '../../helpers/ravelry/errors';
 
 function failureKey(e: unknown): string {

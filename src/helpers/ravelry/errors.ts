@@ -24,12 +24,7 @@ export class RavelryExpiredError extends Error {
 }
 
 /** The sign-in page was closed, blocked or never answered. */
-export class RavelrySignInCancelledError extends Error {
-  override name = 'RavelrySignInCancelledError';
-  constructor(readonly reason: 'closed' | 'blocked') {
-    super(reason === 'blocked' ? 'The sign-in page could not be opened' : 'The sign-in page was closed');
-  }
-}
+export { RavelrySignInCancelledError } from '../../platform/signin/types';
 
 /** A value of the wrong JSON type where a model or an answer expects another. */
 export class RavelryTypeError extends TypeError {

@@ -12,5 +12,4 @@ export function getAppFolders(): AppFolders {
   return folders;
 }
 
-export { DOCUMENTS_PATH } from './types';
 export type { AppFolders, FileFolder } from './types';

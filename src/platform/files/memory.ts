@@ -1,4 +1,4 @@
-import { isFlatFileName } from '../../helpers/fileNames';
+import { isFlatFileName } from '../../core/fileNames';
 import { InvalidFileNameError, MissingFileError, type FileFolder } from './types';
 
 function checked(name: string): string {

@@ -1,6 +1,3 @@
-/** The documents folder as the data layer names it; stored paths are "/documents/<name>". */
-export const DOCUMENTS_PATH = '/documents';
-
 /**
  * One flat folder of plain files. Every name passes `isFlatFileName`; a name that
  * fails is treated as a missing file by readers and refused by writers.

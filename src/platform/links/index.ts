@@ -1,7 +1,7 @@
-import { debugLog } from '../../helpers/log';
+import { debugLog } from '../../core/log';
+import type { LinkTarget } from './types';
 
-/** Where a link that passed the check goes: a new browsing context, or the mail app. */
-export type LinkTarget = (url: string) => void;
+export type { LinkTarget } from './types';
 
 let target: LinkTarget = (url) => debugLog('no link opener installed for ' + url);
 
@@ -27,9 +27,3 @@ export function openLink(address: string): boolean {
   target(url.href);
   return true;
 }
-
-/** The browser's opener: a new tab without a way back to this page, or the mail app. */
-export const browserLinkTarget: LinkTarget = (url) => {
-  if (url.startsWith('mailto:')) window.location.href = url;
-  else window.open(url, '_blank', 'noopener,noreferrer');
-};

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openLink, setLinkTarget } from './index';
+import { MemoryLinkTarget } from './memory';
 
-const opened: string[] = [];
-setLinkTarget((url) => opened.push(url));
+const links = new MemoryLinkTarget();
+setLinkTarget(links.open);
 afterEach(() => {
-  opened.length = 0;
+  links.opened.length = 0;
 });
 
 describe('openLink', () => {
@@ -20,6 +21,6 @@ describe('openLink', () => {
     ['', false],
   ])('%s opens: %s', (address, ok) => {
     expect(openLink(address)).toBe(ok);
-    expect(opened).toHaveLength(ok ? 1 : 0);
+    expect(links.opened).toHaveLength(ok ? 1 : 0);
   });
 });

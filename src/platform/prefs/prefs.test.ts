@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, setPreferences } from './index';
-import { LocalStoragePreferenceStore } from './local';
+import { LocalStoragePreferenceStore } from './browser';
 import { MemoryPreferenceStore } from './memory';
 import type { PreferenceStore } from './types';
 

@@ -1,6 +1,5 @@
-import { debugLog } from '../../helpers/log';
-import { RavelrySignInCancelledError } from '../../helpers/ravelry/errors';
-import { isRedirectFor, isRedirectMessage, withoutQuery, type SignInBrowser } from './types';
+import { debugLog } from '../../core/log';
+import { isRedirectFor, isRedirectMessage, RavelrySignInCancelledError, withoutQuery, type SignInBrowser } from './types';
 
 const WINDOW_NAME = 'stitchbay-ravelry-sign-in';
 const CLOSED_POLL_MS = 250;

@@ -1,5 +1,4 @@
-import { RavelrySignInCancelledError } from '../../helpers/ravelry/errors';
-import type { SignInBrowser } from './types';
+import { RavelrySignInCancelledError, type SignInBrowser } from './types';
 
 /**
  * A browser for tests: `answer` plays the user on the authorisation page and returns the

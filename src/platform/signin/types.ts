@@ -45,3 +45,11 @@ export function isRedirectFor(link: string, redirectLink: string): boolean {
     return false;
   }
 }
+
+/** The sign-in page was closed before it answered, or could not be opened at all. */
+export class RavelrySignInCancelledError extends Error {
+  override name = 'RavelrySignInCancelledError';
+  constructor(readonly reason: 'closed' | 'blocked') {
+    super(reason === 'blocked' ? 'The sign-in page could not be opened' : 'The sign-in page was closed');
+  }
+}

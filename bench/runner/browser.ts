@@ -1,0 +1,122 @@
+// Runs a page-side benchmark in Chromium against the production build and prints its table.
+import { existsSync } from 'node:fs';
+import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { preview } from 'vite';
+import { findChromium, quietChromiumFlags } from '../../e2e/chromium';
+
+export interface BenchContext {
+  readonly baseURL: string;
+  readonly browser: Browser;
+  /** A new, empty profile at phone size with touch, as the browser tests use; closed after the run. */
+  newProfile(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** One line of the table: the app's path and its raw baseline, each timed in milliseconds, in alternating order. */
+export interface BenchCase {
+  readonly name: string;
+  /** Once, before the first round. */
+  setup?(ctx: BenchContext): Promise<void>;
+  app(ctx: BenchContext): Promise<number>;
+  raw(ctx: BenchContext): Promise<number>;
+}
+
+export interface BrowserBenchmark {
+  readonly title: string;
+  /** What the raw baseline of each case does, for the table's heading. */
+  readonly baseline: string;
+  readonly rounds: number;
+  readonly cases: readonly BenchCase[];
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+const ms = (v: number) => v.toFixed(1).padStart(8);
+
+export interface CaseResult {
+  name: string;
+  app: number[];
+  raw: number[];
+}
+
+export function formatTable(bench: BrowserBenchmark, results: CaseResult[], rounds: number): string {
+  const width = Math.max(4, ...results.map((r) => r.name.length));
+  const head = `${'case'.padEnd(width)}  ${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}  ${'raw med'.padStart(8)}${'raw min'.padStart(8)}${'raw max'.padStart(8)}  ${'ratio'.padStart(6)}`;
+  const lines = results.map((r) => {
+    const [a, b] = [median(r.app), median(r.raw)];
+    return `${r.name.padEnd(width)}  ${ms(a)}${ms(Math.min(...r.app))}${ms(Math.max(...r.app))}  ${ms(b)}${ms(Math.min(...r.raw))}${ms(Math.max(...r.raw))}  ${(a / b).toFixed(2).padStart(6)}`;
+  });
+  return [`${bench.title}: ${rounds} rounds, ms; raw = ${bench.baseline}`, head, ...lines].join('\n');
+}
+
+export async function runBrowserBenchmark(bench: BrowserBenchmark): Promise<CaseResult[]> {
+  if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build): no dist/index.html');
+  const port = Number(process.env.BENCH_PORT ?? 4180);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? bench.rounds);
+  const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumFlags });
+  const baseURL = `http://127.0.0.1:${port}`;
+  const profiles: BrowserContext[] = [];
+  const ctx: BenchContext = {
+    baseURL,
+    browser,
+    async newProfile(options = {}) {
+      const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+      const profile = await browser.newContext({ ...phone, baseURL, ...options });
+      profile.setDefaultTimeout(30_000);
+      profiles.push(profile);
+      return profile;
+    },
+  };
+  const results: CaseResult[] = [];
+  try {
+    for (const c of bench.cases) {
+      await c.setup?.(ctx);
+      const result: CaseResult = { name: c.name, app: [], raw: [] };
+      // One unrecorded round first, then the app and its baseline take turns at going first.
+      for (let round = 0; round <= rounds; round++) {
+        const order = round % 2 === 0 ? (['app', 'raw'] as const) : (['raw', 'app'] as const);
+        for (const side of order) {
+          const time = await c[side](ctx);
+          if (round > 0) result[side].push(time);
+        }
+      }
+      results.push(result);
+      console.error(`${c.name}: done`);
+    }
+  } finally {
+    for (const p of profiles) await p.close().catch(() => {});
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+  console.log(formatTable(bench, results, rounds));
+  return results;
+}
+
+/**
+ * Makes the page record, page-side, when the first element matching the selector is in a frame:
+ * `firstSeen(page)` then answers the milliseconds since the navigation began.
+ */
+export async function watchFirst(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel: string) => {
+    const w = window as unknown as { __benchFirst?: number };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        w.__benchFirst = performance.now();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+/** Navigates and waits for the element `watchFirst` watches; the milliseconds from the navigation's start. */
+export async function timeToFirst(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => (window as unknown as { __benchFirst?: number }).__benchFirst, undefined, { timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}

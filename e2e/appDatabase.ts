@@ -1,0 +1,100 @@
+import { readdirSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+
+/** The app's database worker in a build, as the page loads it; the browser tests serve their own build. */
+export function databaseWorkerScript(dir = 'dist-e2e'): string {
+  const name = readdirSync(`${dir}/assets`).find((f) => /^worker-.*\.js$/.test(f));
+  if (!name) throw new Error(`build the app first: no database worker in ${dir}/assets`);
+  return '/assets/' + name;
+}
+
+export interface DatabaseSession {
+  /** The worker script's address. */
+  script: string;
+  /** Statements run in order, before the query. */
+  statements: string[];
+  /** A query whose rows come back. */
+  query?: string;
+}
+
+/**
+ * Runs in the page: opens the app's database through its own worker, runs the statements and the query, closes
+ * it. Self-contained, so that it can be handed to `page.evaluate` or written into a page's script.
+ */
+export async function inPageDatabaseSession({ script, statements, query }: DatabaseSession): Promise<Record<string, unknown>[]> {
+  const worker = new Worker(script, { type: 'module' });
+  let next = 1;
+  const waiting = new Map<number, (answer: { ok: boolean; result?: unknown; error?: string }) => void>();
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent) => {
+      const data = event.data as { notice?: string; id?: number; ok?: boolean; result?: unknown; error?: string };
+      if (data.notice === 'ready') resolve();
+      if (data.notice === 'failed') reject(new Error(data.error));
+      if (data.id !== undefined) waiting.get(data.id)?.({ ok: data.ok === true, result: data.result, error: data.error });
+    };
+  });
+  const call = async (req: unknown): Promise<unknown> => {
+    const answer = await new Promise<{ ok: boolean; result?: unknown; error?: string }>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      worker.postMessage({ id, req });
+    });
+    if (!answer.ok) throw new Error(answer.error ?? 'failed: ' + JSON.stringify(req));
+    return answer.result;
+  };
+  try {
+    await ready;
+    await call({ op: 'open', name: '/documents/stitchbay.db' });
+    for (const sql of statements) await call({ op: 'run', sql, params: [] });
+    const rows = query ? ((await call({ op: 'query', sql: query, params: [] })) as Record<string, unknown>[]) : [];
+    await call({ op: 'close' });
+    return rows;
+  } finally {
+    worker.terminate();
+  }
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * Runs statements and queries on the stored database while the app is closed, through the app's own database
+ * worker on a blank page of the same origin, and yields the rows of each (none for a statement). The page must not
+ * be under a service worker's control (it would answer the blank page with the app); it is left on that page.
+ */
+export async function onStoredDatabase(page: Page, steps: { sql: string; query?: boolean }[]): Promise<Row[][]> {
+  await page.route('**/seed-rows', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>rows</title>' }));
+  await page.goto('/seed-rows');
+  const script = databaseWorkerScript();
+  const results: Row[][] = [];
+  let pending: string[] = [];
+  const session = (query?: string) => page.evaluate(inPageDatabaseSession, { script, statements: pending, query });
+  for (const { sql, query } of steps) {
+    if (!query) {
+      pending.push(sql);
+      results.push([]);
+      continue;
+    }
+    results.push(await session(sql));
+    pending = [];
+  }
+  if (pending.length > 0) await session();
+  await page.unroute('**/seed-rows');
+  return results;
+}
+
+/** Changes stored rows while the app is closed. */
+export async function storeRows(page: Page, statements: string[]): Promise<void> {
+  await onStoredDatabase(page, statements.map((sql) => ({ sql })));
+}
+
+/** Changes stored rows while the app is closed, then opens the app again. */
+export async function withStoredRows(page: Page, statements: string[]): Promise<void> {
+  await storeRows(page, statements);
+  await page.goto('/');
+  await expect(page.getByTestId('project-list').getByTestId('project-tile').first()).toBeVisible();
+}
+
+/** The rows of one query, read while the app is closed. */
+export async function storedRows(page: Page, sql: string): Promise<Row[]> {
+  return (await onStoredDatabase(page, [{ sql, query: true }]))[0]!;
+}

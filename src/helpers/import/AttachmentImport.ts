@@ -1,0 +1,215 @@
+import { Attachment } from '../../database/Attachment';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import type { Project } from '../../database/Project';
+import { AppDefaults } from '../../models/AppDefaults';
+import type { FileFolder } from '../../platform/files';
+import type { ImageCodec } from '../../platform/images';
+import type { PdfDocument, PdfRenderer } from '../../platform/pdf';
+import { debugLog } from '../../core/log';
+
+/** What an import reads: a picked `File` is one, so is a file of the app's own folders. */
+export interface ImportFile {
+  readonly name: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type ImportEvent =
+  | { readonly kind: 'progress'; readonly value: number }
+  /** One file is in, with all its page images and its thumbnail. */
+  | { readonly kind: 'imported'; readonly attachment: Attachment }
+  /** One file could not be imported; it left nothing behind and the import goes on. */
+  | { readonly kind: 'error'; readonly file: string; readonly error: unknown };
+
+export interface ImportResult {
+  /** The new attachments, in file order. */
+  readonly imported: Attachment[];
+  /** The names of the files that failed, in file order. */
+  readonly failed: string[];
+}
+
+export interface ImportContext {
+  documents: FileFolder;
+  pdf: PdfRenderer;
+  images: ImageCodec;
+  /** The screen's longest side in logical pixels. */
+  screenLongestSide: number;
+}
+
+export const THUMB_HEIGHT = 250;
+/** No page image is larger than this on its long side: canvases and memory give out beyond. */
+export const MAX_IMAGE_SIDE = 4096;
+
+export class ImportFileError extends Error {
+  override name = 'ImportFileError';
+}
+
+/** Width and height for a page drawn `height` high, rounded up and kept within the largest side. */
+export function pageImageSize(
+  pageWidth: number,
+  pageHeight: number,
+  height: number,
+  round: (x: number) => number = Math.ceil,
+): { width: number; height: number } {
+  let w = round((pageWidth / pageHeight) * height);
+  let h = height;
+  const longest = Math.max(w, h);
+  if (longest > MAX_IMAGE_SIDE) {
+    const k = MAX_IMAGE_SIDE / longest;
+    w = Math.max(1, Math.floor(w * k));
+    h = Math.max(1, Math.floor(h * k));
+  }
+  return { width: Math.max(1, w), height: Math.max(1, h) };
+}
+
+/** Lets a frame be drawn, so the progress ring moves between pages. */
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The files one attachment wrote, so that a failed one can take them back. */
+class Written {
+  readonly names: string[] = [];
+  constructor(private readonly documents: FileFolder) {}
+
+  async write(path: string | null, bytes: Uint8Array): Promise<void> {
+    if (path === null) throw new ImportFileError('the file name cannot be stored');
+    const name = AppDefaults.getFileName(path);
+    // Listed before the write, so a write cut off half-way is taken back too.
+    this.names.push(name);
+    await this.documents.write(name, bytes);
+  }
+
+  async removeAll(): Promise<void> {
+    for (const name of this.names.splice(0)) await this.documents.delete(name).catch(() => false);
+  }
+}
+
+async function renderPdfImage(doc: PdfDocument, index: number, height: number, path: string | null, out: Written): Promise<void> {
+  const page = await doc.getPage(index + 1);
+  try {
+    const size = pageImageSize(page.width, page.height, height);
+    const png = await page.render(size.width, size.height);
+    if (png === null) {
+      debugLog('Error creating pdf page ' + index);
+      throw new ImportFileError('page ' + (index + 1) + ' could not be drawn');
+    }
+    debugLog('Creating pdf ' + path);
+    await out.write(path, png);
+  } finally {
+    page.close();
+  }
+}
+
+async function* processPdf(attachment: Attachment, file: ImportFile, share: number, ctx: ImportContext, out: Written): AsyncGenerator<ImportEvent> {
+  const doc = await ctx.pdf.open(new Uint8Array(await file.arrayBuffer()));
+  try {
+    attachment.totalPages = doc.pageCount;
+    attachment.currentPage = 0;
+    await attachment.update();
+    await renderPdfImage(doc, 0, THUMB_HEIGHT, attachment.getThumbPath(), out);
+    const t = attachment.totalPages + 1;
+    yield { kind: 'progress', value: (share * 1) / t };
+    const height = Math.ceil(ctx.screenLongestSide * 2.0);
+    debugLog('Creating PDF previews of size: ' + height);
+    for (let k = 0; k < doc.pageCount; k++) {
+      await renderPdfImage(doc, k, height, attachment.getPagePath(k), out);
+      yield { kind: 'progress', value: (share * (k + 2)) / t };
+      await yieldToEventLoop();
+    }
+  } finally {
+    await doc.close().catch(() => {});
+  }
+}
+
+async function* processImage(attachment: Attachment, file: ImportFile, share: number, ctx: ImportContext, out: Written): AsyncGenerator<ImportEvent> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  // The page is the picked file itself, byte for byte.
+  await out.write(attachment.getPagePath(0), bytes);
+  const image = await ctx.images.decode(bytes);
+  if (image === null) {
+    debugLog('image could not be decoded!');
+    throw new ImportFileError('not an image');
+  }
+  try {
+    // The thumbnail's width is rounded down, unlike a PDF page's.
+    const size = pageImageSize(image.width, image.height, THUMB_HEIGHT, Math.floor);
+    yield { kind: 'progress', value: share * 0.4 };
+    const png = await ctx.images.encode(image, { ...size, format: 'png' });
+    await out.write(attachment.getThumbPath(), png);
+  } finally {
+    image.close();
+  }
+  yield { kind: 'progress', value: share * 0.8 };
+}
+
+/**
+ * Imports the files as attachments of the project, one after the other, reporting progress from 0 to 1. A file
+ * that fails is reported as an error event and leaves no row and no files; the others go on. Stopping the
+ * generator (`return`) at a report takes back the file in progress; the files finished before stay.
+ * Throws when the run as a whole cannot go on (the project has no id, a row cannot be inserted).
+ */
+export async function* chooseAttachments(
+  project: Project,
+  files: readonly ImportFile[],
+  activateFirst: boolean,
+  ctx: ImportContext,
+): AsyncGenerator<ImportEvent, ImportResult> {
+  const projectId = project.id;
+  if (projectId === null) throw new Error('the project has not been stored');
+  const result: ImportResult = { imported: [], failed: [] };
+  yield { kind: 'progress', value: 0.05 };
+  const n = files.length;
+  for (const [i, file] of files.entries()) {
+    const share = (i + 1) / n;
+    const name = AppDefaults.getFileName(file.name);
+    const attachment = new Attachment();
+    attachment.projectId = projectId;
+    attachment.path = name;
+    attachment.currentPage = 0;
+    attachment.active = i === 0 && activateFirst;
+    // The row first, in a step of its own: its id names the files, which are written with no lock held.
+    await DatabaseHelper.instance.insert(attachment);
+    const out = new Written(ctx.documents);
+    let done = false;
+    try {
+      const work = name.toLowerCase().endsWith('pdf') ? processPdf : processImage;
+      yield* work(attachment, file, share, ctx, out);
+      done = true;
+      result.imported.push(attachment);
+      yield { kind: 'imported', attachment };
+    } catch (e) {
+      debugLog('importing ' + name + ' failed: ' + String(e));
+      result.failed.push(name);
+      yield { kind: 'error', file: name, error: e };
+    } finally {
+      if (!done) {
+        await out.removeAll();
+        await attachment.delete().catch((e: unknown) => debugLog('removing the row of ' + name + ' failed: ' + String(e)));
+      }
+    }
+  }
+  yield { kind: 'progress', value: 1.0 };
+  return result;
+}
+
+/** Deletes attachments and their page images and thumbnails. */
+export async function removeAttachments(attachments: readonly Attachment[], documents: FileFolder): Promise<void> {
+  for (const attachment of attachments) {
+    const names = [attachment.getThumbPath()];
+    for (let page = 0; page < (attachment.getInt('total_pages') ?? 1); page++) names.push(attachment.getPagePath(page));
+    for (const path of names) if (path !== null) await documents.delete(AppDefaults.getFileName(path)).catch(() => false);
+    await attachment.delete();
+  }
+}
+
+/** A file of one of the app's folders, read only when the import comes to it. */
+export function fileInFolder(folder: FileFolder, name: string): ImportFile {
+  return {
+    name,
+    async arrayBuffer() {
+      const bytes = await folder.read(name);
+      if (bytes === null) throw new ImportFileError('the file is gone');
+      return bytes.slice().buffer;
+    },
+  };
+}

@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { STARTUP_PROJECTS_KEY, StartupProjects, startupProjects } from './StartupProjects';
+import { Project } from '../../database/Project';
+import { Attachment } from '../../database/Attachment';
+import { Hooksize } from '../../database/Hooksize';
+import { Picture } from '../../database/Picture';
+import { RowCounter } from '../../database/RowCounter';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import { ProjectsModel } from '../../models/ProjectsModel';
+import { NodeAssetLoader } from '../../platform/assets/node';
+import { freshDevice } from '../../test/device';
+import { recordLog } from '../../test/db';
+
+let device: ReturnType<typeof freshDevice>;
+beforeEach(() => {
+  device = freshDevice();
+});
+
+const ids = startupProjects.map((s) => s.id.value);
+const count = async (table: string) => Number((await DatabaseHelper.instance.rawQuery(`SELECT count(*) AS n FROM ${table}`))[0]?.['n']);
+
+describe('StartupProjects', () => {
+  it('a fresh install inserts the four samples in table order and records their ids', async () => {
+    const inserted = await StartupProjects.loadStartupProjects();
+    expect(inserted.map((s) => s.id.value)).toEqual(ids);
+    expect(await device.prefs.getStringList(STARTUP_PROJECTS_KEY)).toEqual(ids);
+    const projects = await Project.loadAll(false);
+    expect(projects.map((p) => p.order)).toEqual([-3, -2, -1, 0]);
+    expect(projects.map((p) => p.title)).toEqual(startupProjects.map((s) => s.title.value).reverse());
+    expect(projects.every((p) => p.sideLoaded && !p.archived)).toBe(true);
+
+    const first = projects.at(-1)!;
+    const sample = startupProjects[0]!;
+    expect(first.promoText).toBe(sample.promo.text);
+    expect(first.promoFacebook).toBeNull();
+    expect(first.getImage()).toBe(`/documents/${sample.id.value}-picture1.jpg`);
+    expect((await Hooksize.loadAll(first)).map((h) => h.hookSize)).toEqual(sample.hooks.map((h) => h.value));
+    const attachments = await Attachment.loadAll(first);
+    expect(attachments.map((a) => [a.path, a.active, a.currentPage])).toEqual([[sample.attachments[0]!.path, true, 0]]);
+    expect((await RowCounter.loadAll(first)).map((r) => [r.name, r.counter])).toEqual([['Rowcounter', 0]]);
+    expect((await Picture.loadAll(first)).map((p) => p.path)).toEqual(
+      sample.pictures.map((p, i) => `/documents/${i}-${sample.id.value}-${p.path.split('/').pop()}`),
+    );
+    const files = await device.documents.list();
+    expect(files).toContain(`${sample.id.value}-picture1.jpg`);
+    expect(files).toContain(`0-${sample.id.value}-picture1.jpg`);
+    expect(files).toContain(`3-${startupProjects[2]!.id.value}-picture4.jpg`);
+    const copy = await device.documents.read(`${sample.id.value}-picture1.jpg`);
+    expect([...copy!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  it('with all four recorded inserts nothing and logs four skips', async () => {
+    await device.prefs.setStringList(STARTUP_PROJECTS_KEY, ids);
+    const log = recordLog();
+    expect(await StartupProjects.loadStartupProjects()).toEqual([]);
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('skipping startup PDF '))).toHaveLength(4);
+    expect(log.lines[0]).toBe(`skipping startup PDF ${ids[0]} - already created ${startupProjects[0]!.title.value}`);
+    expect(await count('projects')).toBe(0);
+  });
+
+  it('with two recorded brings in only the other two, behind the recorded ids and unknown ones', async () => {
+    await device.prefs.setStringList(STARTUP_PROJECTS_KEY, ['some-other-id', ids[1]!, ids[3]!]);
+    const inserted = await StartupProjects.loadStartupProjects();
+    expect(inserted.map((s) => s.id.value)).toEqual([ids[0], ids[2]]);
+    expect(await device.prefs.getStringList(STARTUP_PROJECTS_KEY)).toEqual(['some-other-id', ids[1], ids[3], ids[0], ids[2]]);
+    expect((await Project.loadAll(false)).map((p) => p.order)).toEqual([-2, 0]);
+  });
+
+  it('a deleted sample stays deleted', async () => {
+    await StartupProjects.loadStartupProjects();
+    const [one] = await Project.loadAll(false);
+    await one!.delete();
+    expect(await StartupProjects.loadStartupProjects()).toEqual([]);
+    expect(await count('projects')).toBe(3);
+  });
+
+  it('a failure part-way leaves no trace of that sample, and a later read inserts it once', async () => {
+    const real = new NodeAssetLoader();
+    let failOn: string | null = startupProjects[2]!.pictures[1]!.path;
+    device = freshDevice({
+      loadText: (p) => real.loadText(p),
+      loadBytes: async (p) => {
+        if (failOn && p.endsWith(failOn)) throw new Error('asset unreadable');
+        return real.loadBytes(p);
+      },
+    });
+    await expect(StartupProjects.loadStartupProjects()).rejects.toThrow('asset unreadable');
+    // The two before it are in and recorded; nothing of the third is left.
+    expect(await device.prefs.getStringList(STARTUP_PROJECTS_KEY)).toEqual([ids[0], ids[1]]);
+    expect((await Project.loadAll(false)).map((p) => p.order)).toEqual([-1, 0]);
+    for (const table of ['hooksizes', 'attachments', 'rowcounters', 'pictures']) {
+      const rows = await DatabaseHelper.instance.rawQuery(`SELECT DISTINCT project_id FROM ${table}`);
+      expect(rows).toHaveLength(2);
+    }
+    expect((await device.documents.list()).some((f) => f.includes(ids[2]!))).toBe(false);
+
+    failOn = null;
+    const inserted = await StartupProjects.loadStartupProjects();
+    expect(inserted.map((s) => s.id.value)).toEqual([ids[2], ids[3]]);
+    expect((await Project.loadAll(false)).map((p) => p.order)).toEqual([-3, -2, -1, 0]);
+  });
+
+  it('a launch cut off after a sample went in but before it was recorded does not bring it in twice', async () => {
+    await StartupProjects.insertStartupProject(startupProjects[0]!);
+    const inserted = await StartupProjects.loadStartupProjects();
+    expect(inserted.map((s) => s.id.value)).toEqual(ids);
+    expect(await count('projects')).toBe(4);
+    expect(await count('pictures')).toBe(12);
+  });
+
+  it('reads no packaged file outside the sample table', async () => {
+    await expect(StartupProjects.saveAssetFile('x', '/../i18n/en.json')).rejects.toThrow(/not a packaged sample file/);
+    await expect(StartupProjects.saveAssetFile('x', '/elsewhere/pattern.pdf')).rejects.toThrow(/not a packaged sample file/);
+  });
+});
+
+describe('ProjectsModel', () => {
+  it('the first active read inserts the samples; later reads return the same list and none new', async () => {
+    const model = new ProjectsModel();
+    const first = await model.getHomeScreenProjects(false);
+    expect(first.newProjects.map((s) => s.id.value)).toEqual(ids);
+    expect(first.projects).toHaveLength(4);
+    const second = await model.getHomeScreenProjects(false);
+    expect(second.projects).toBe(first.projects);
+    expect(second.newProjects).toEqual([]);
+  });
+
+  it('overlapping first reads share one load and leave exactly four samples', async () => {
+    const model = new ProjectsModel();
+    const loads = await Promise.all([model.getHomeScreenProjects(false), model.getHomeScreenProjects(false), model.getHomeScreenProjects(false)]);
+    expect(await count('projects')).toBe(4);
+    expect(loads[1]!.projects).toBe(loads[0]!.projects);
+    // A reload while a first read runs still inserts nothing twice.
+    const a = model.getHomeScreenProjects(false);
+    model.reloadProjects();
+    const b = model.getHomeScreenProjects(false);
+    await Promise.all([a, b]);
+    expect(await count('projects')).toBe(4);
+  });
+
+  it('the archive never inserts samples, and an empty list is cached', async () => {
+    const model = new ProjectsModel();
+    const archive = await model.getHomeScreenProjects(true);
+    expect(archive.projects).toEqual([]);
+    expect(await count('projects')).toBe(0);
+    expect((await model.getHomeScreenProjects(true)).projects).toBe(archive.projects);
+  });
+
+  it('reloadProjects forgets both lists, notifies, and the next read sees new rows', async () => {
+    const model = new ProjectsModel();
+    await model.getHomeScreenProjects(false);
+    let notified = 0;
+    model.addListener(() => notified++);
+    const p = Project.create('Mine', null);
+    await p.insert();
+    model.reloadProjects();
+    expect(notified).toBe(1);
+    const again = await model.getHomeScreenProjects(false);
+    expect(again.newProjects).toEqual([]);
+    expect(again.projects.map((x) => x.title).at(-1)).toBe('Mine');
+    expect(again.projects.at(-1)!.order).toBe(1);
+  });
+
+  it('a failed load leaves the list absent, and the next one tries again', async () => {
+    const model = new ProjectsModel();
+    await DatabaseHelper.instance.execute('DROP TABLE projects');
+    await expect(model.getHomeScreenProjects(true)).rejects.toThrow();
+    expect(model.archivedProjects).toBeNull();
+    await DatabaseHelper.instance.execute("CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, order_by INTEGER NOT NULL, archived INTEGER DEFAULT 0 NOT NULL)");
+    expect((await model.getHomeScreenProjects(true)).projects).toEqual([]);
+  });
+});

@@ -1,0 +1,204 @@
+import { DatabaseHelper, type DatabaseExecutor } from '../../database/DatabaseHelper';
+import { Attachment } from '../../database/Attachment';
+import { Hooksize } from '../../database/Hooksize';
+import { Picture } from '../../database/Picture';
+import { Project } from '../../database/Project';
+import { RowCounter } from '../../database/RowCounter';
+import { AppDefaults } from '../../models/AppDefaults';
+import { getAssets } from '../../platform/assets';
+import { getAppFolders } from '../../platform/files';
+import { getPreferences } from '../../platform/prefs';
+import { debugLog } from '../../core/log';
+import { sampleContent, type SampleContent } from './startupProjectsData';
+
+export class StartupProjectId {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+export class StartupAttachment {
+  constructor(readonly path: string) {}
+}
+export class StartupProjectImage {
+  constructor(readonly path: string) {}
+}
+export class StartupProjectTitle {
+  constructor(readonly value: string) {}
+}
+export class StartupProjectDescription {
+  constructor(readonly value: string) {}
+}
+export class StartupProjectPromo {
+  constructor(
+    readonly text: string,
+    readonly url: string,
+    readonly instagram: string,
+    readonly facebook: string | null,
+    readonly hashtag: string,
+  ) {}
+}
+export class StartupProjectHook {
+  constructor(readonly value: string) {}
+}
+export class StartupRowcounter {
+  constructor(readonly name: string) {}
+}
+export class StartupPicture {
+  constructor(readonly path: string) {}
+}
+
+/** One sample project, fixed at build time. */
+export class StartupProject {
+  constructor(
+    readonly id: StartupProjectId,
+    readonly attachments: readonly StartupAttachment[],
+    readonly image: StartupProjectImage,
+    readonly title: StartupProjectTitle,
+    readonly description: StartupProjectDescription,
+    readonly promo: StartupProjectPromo,
+    readonly hooks: readonly StartupProjectHook[],
+    readonly rowcounters: readonly StartupRowcounter[],
+    readonly pictures: readonly StartupPicture[],
+  ) {}
+
+  static from(c: SampleContent): StartupProject {
+    return new StartupProject(
+      new StartupProjectId(c.id),
+      c.attachments.map((p) => new StartupAttachment(p)),
+      new StartupProjectImage(c.image),
+      new StartupProjectTitle(c.title),
+      new StartupProjectDescription(c.description),
+      new StartupProjectPromo(c.promo.text, c.promo.url, c.promo.instagram, c.promo.facebook, c.promo.hashtag),
+      c.hooks.map((h) => new StartupProjectHook(h)),
+      c.rowcounters.map((r) => new StartupRowcounter(r)),
+      c.pictures.map((p) => new StartupPicture(p)),
+    );
+  }
+}
+
+/** The samples in table order; the position gives the `order_by`: 0, -1, -2, -3. */
+export const startupProjects: readonly StartupProject[] = sampleContent.map((c) => StartupProject.from(c));
+
+export const STARTUP_PROJECTS_KEY = 'startup_projects';
+const ASSET_PREFIX = 'patterns';
+
+/** Only the packaged files the samples name may be read; a stored path from elsewhere is never followed. */
+const packagedPaths: ReadonlySet<string> = new Set(
+  startupProjects.flatMap((s) => [s.image.path, ...s.attachments.map((a) => a.path), ...s.pictures.map((p) => p.path)]),
+);
+
+export function isPackagedSamplePath(path: string): boolean {
+  return packagedPaths.has(path);
+}
+
+// One sample check at a time, however many loads ask.
+let running: Promise<unknown> = Promise.resolve();
+
+export class StartupProjects {
+  /** Inserts the samples not inserted before, records them and yields the ones inserted now. */
+  static loadStartupProjects(): Promise<StartupProject[]> {
+    const next = running.then(() => StartupProjects.load());
+    running = next.catch(() => {});
+    return next;
+  }
+
+  private static async load(): Promise<StartupProject[]> {
+    const prefs = getPreferences();
+    if (!(await prefs.containsKey(STARTUP_PROJECTS_KEY))) await prefs.setStringList(STARTUP_PROJECTS_KEY, []);
+    const before = (await prefs.getStringList(STARTUP_PROJECTS_KEY)) ?? [];
+    const after = await StartupProjects.insertStartupProjects(before);
+    await prefs.setStringList(STARTUP_PROJECTS_KEY, after);
+    const inserted = after.filter((id) => !before.includes(id));
+    return inserted.map((id) => startupProjects.find((s) => s.id.value === id)).filter((s): s is StartupProject => s !== undefined);
+  }
+
+  /** Inserts every sample whose id is not in `done`; yields `done` followed by the ids inserted. */
+  static async insertStartupProjects(done: readonly string[]): Promise<string[]> {
+    const result = [...done];
+    for (const sample of startupProjects) {
+      if (done.includes(sample.id.value)) {
+        debugLog('skipping startup PDF ' + sample.id.value + ' - already created ' + sample.title.value);
+        continue;
+      }
+      // A launch cut off between the insert and the record leaves the rows behind: adopt them.
+      if (!(await StartupProjects.isInserted(sample))) await StartupProjects.insertStartupProject(sample);
+      result.push(sample.id.value);
+      // Recorded at once, so a later failure cannot make this sample come in twice.
+      await getPreferences().setStringList(STARTUP_PROJECTS_KEY, result);
+    }
+    return result;
+  }
+
+  /** Whether the sample's rows are in the database; its project picture's name holds its id. */
+  static async isInserted(sample: StartupProject): Promise<boolean> {
+    const image = AppDefaults.createAppFolderFilePath(sample.image.path, sample.id.value);
+    const rows = await DatabaseHelper.instance.rawQuery('SELECT id FROM projects WHERE image = ? AND side_loaded = 1 LIMIT 1', [image]);
+    return rows.length > 0;
+  }
+
+  /** Inserts one sample whole or not at all: its rows in one transaction, its copied files removed on failure. */
+  static async insertStartupProject(sample: StartupProject): Promise<void> {
+    const position = startupProjects.indexOf(sample);
+    const copied: string[] = [];
+    const copy = async (name: string, path: string) => {
+      const target = await StartupProjects.saveAssetFile(name, path);
+      copied.push(target);
+      return target;
+    };
+    try {
+      await DatabaseHelper.instance.transaction(async (txn: DatabaseExecutor) => {
+        const project = Project.sideLoaded(sample.title.value, sample.description.value, position <= 0 ? 0 : -position);
+        project.set('promo_url', sample.promo.url);
+        project.set('promo_text', sample.promo.text);
+        project.set('promo_instagram', sample.promo.instagram);
+        project.set('promo_hashtag', sample.promo.hashtag);
+        project.set('promo_facebook', null);
+        const projectId = await txn.insert(project);
+        await project.setImage(await copy(sample.id.value, sample.image.path), txn);
+        for (const hook of sample.hooks) {
+          const h = new Hooksize();
+          h.projectId = projectId;
+          h.hookSize = hook.value;
+          await h.insert(txn);
+        }
+        for (const a of sample.attachments) {
+          // Placeholders naming the packaged file until the sample is first opened.
+          const attachment = new Attachment();
+          attachment.projectId = projectId;
+          attachment.currentPage = 0;
+          attachment.active = true;
+          attachment.path = a.path;
+          await attachment.insert(txn);
+        }
+        for (const r of sample.rowcounters) {
+          const counter = new RowCounter();
+          counter.projectId = projectId;
+          counter.counter = 0;
+          counter.name = r.name;
+          await counter.insert(txn);
+        }
+        for (const [i, picture] of sample.pictures.entries()) {
+          const p = new Picture();
+          p.projectId = projectId;
+          p.path = await copy(i + '-' + sample.id.value, picture.path);
+          await p.insert(txn);
+        }
+      });
+    } catch (e) {
+      const documents = getAppFolders().documents;
+      for (const path of copied) await documents.delete(AppDefaults.getFileName(path)).catch(() => false);
+      throw e;
+    }
+    debugLog('creating startup PDF ' + sample.id.value + ' - ' + sample.title.value);
+  }
+
+  /** Copies one packaged sample file into the documents folder and yields the copy's full path. */
+  static async saveAssetFile(name: string, assetPath: string): Promise<string> {
+    if (!isPackagedSamplePath(assetPath)) throw new Error('not a packaged sample file: ' + assetPath);
+    const bytes = await getAssets().loadBytes(ASSET_PREFIX + assetPath);
+    const target = AppDefaults.createAppFolderFilePath(assetPath, name);
+    await getAppFolders().documents.write(AppDefaults.getFileName(target), bytes);
+    return target;
+  }
+}

@@ -1,0 +1,127 @@
+import { isFlatFileName } from '../../core/fileNames';
+import { InvalidFileNameError, MissingFileError, type AppFolders, type FileFolder } from './types';
+
+// A missing entry, or an entry of the other kind (a folder where a file is wanted).
+function isMissing(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** One folder of the origin-private file system. */
+export class OpfsFileFolder implements FileFolder {
+  private folder: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(
+    readonly folderName: string,
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  private dir(): Promise<FileSystemDirectoryHandle> {
+    if (this.folder === null) {
+      const opening = this.root().then((root) => root.getDirectoryHandle(this.folderName, { create: true }));
+      // A failed open is not remembered, so the next call tries again.
+      opening.catch(() => {
+        if (this.folder === opening) this.folder = null;
+      });
+      this.folder = opening;
+    }
+    return this.folder;
+  }
+
+  private async fileHandle(name: string): Promise<FileSystemFileHandle | null> {
+    if (!isFlatFileName(name)) return null;
+    const dir = await this.dir();
+    try {
+      return await dir.getFileHandle(name);
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    const handle = await this.fileHandle(name);
+    if (handle === null) return null;
+    const file = await handle.getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    if (!isFlatFileName(name)) throw new InvalidFileNameError(name);
+    const dir = await this.dir();
+    const handle = await dir.getFileHandle(name, { create: true });
+    // The stream writes to a swap file that replaces the old one only on close.
+    const stream = await handle.createWritable();
+    try {
+      // A copy: the caller may change its array while the write is under way.
+      await stream.write(bytes.slice());
+      await stream.close();
+    } catch (e) {
+      await stream.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async writeStream(name: string, stream: ReadableStream<Uint8Array>): Promise<void> {
+    if (!isFlatFileName(name)) {
+      await stream.cancel().catch(() => undefined);
+      throw new InvalidFileNameError(name);
+    }
+    const existed = (await this.fileHandle(name)) !== null;
+    const dir = await this.dir();
+    const handle = await dir.getFileHandle(name, { create: true });
+    try {
+      // Written to a swap file that replaces the old content only when the stream has ended well;
+      // a failing stream aborts it.
+      await stream.pipeTo(await handle.createWritable());
+    } catch (e) {
+      // Opening the handle created the file; a failed first write must not leave it behind.
+      if (!existed) await dir.removeEntry(name).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async delete(name: string): Promise<boolean> {
+    if ((await this.fileHandle(name)) === null) return false;
+    const dir = await this.dir();
+    try {
+      await dir.removeEntry(name);
+      return true;
+    } catch (e) {
+      if (isMissing(e)) return false;
+      throw e;
+    }
+  }
+
+  async list(): Promise<string[]> {
+    const dir = await this.dir();
+    const names: string[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file' && isFlatFileName(name)) names.push(name);
+    }
+    return names.sort();
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.fileHandle(name)) !== null;
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    if (!isFlatFileName(from)) throw new InvalidFileNameError(from);
+    if (!isFlatFileName(to)) throw new InvalidFileNameError(to);
+    const bytes = await this.read(from);
+    if (bytes === null) throw new MissingFileError(from);
+    await this.write(to, bytes);
+  }
+
+  async clear(): Promise<void> {
+    const dir = await this.dir();
+    // Collected first: removing entries while iterating is not defined.
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    for (const name of names) await dir.removeEntry(name, { recursive: true });
+  }
+}
+
+export function opfsFolders(): AppFolders {
+  return { documents: new OpfsFileFolder('documents'), tmp: new OpfsFileFolder('tmp') };
+}
