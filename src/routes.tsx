@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Project } from './database/Project';
 import type { RouteRestorer } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
@@ -35,6 +35,8 @@ export const routeRestorers: Record<string, RouteRestorer<never>> = {
   '/pictures': projectRoute as RouteRestorer<never>,
 };
 
+const BackupPage = lazy(() => import('./screens/BackupPage'));
+
 /** The screens of the app by route name; screens read their argument from the route. */
 export function routeTable(home: ComponentType): Record<string, ComponentType> {
   return {
@@ -42,7 +44,11 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
     '/project': () => <PlaceholderScreen titleKey="title" />,
     '/pictures': () => <PlaceholderScreen titleKey="settings.pictures" />,
     '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
-    '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,
+    '/backup': () => (
+      <Suspense fallback={null}>
+        <BackupPage />
+      </Suspense>
+    ),
     '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
     '/about': () => <PlaceholderScreen titleKey="menu.about" />,
     '/app-settings': () => <PlaceholderScreen titleKey="title" />,

@@ -213,8 +213,9 @@ async function bringIn(from: Step): Promise<void> {
  * otherwise undone. Waits for the database only when there is something to finish.
  */
 export async function finishInterruptedRestore(): Promise<void> {
-  const { root } = staging();
+  const { root, files } = staging();
   if (!(await root.exists(MARKER))) {
+    if (!(await root.exists(STAGED_DATABASE)) && (await files.list()).length === 0) return;
     // Staged files without a marker are what an interrupted extraction left; once the database is this tab's
     // (so no other tab's restore is under way), they go.
     void DatabaseHelper.instance.database
