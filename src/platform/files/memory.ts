@@ -85,8 +85,10 @@ export class MemoryFileFolder implements FileFolder {
   }
 
   async file(name: string): Promise<File | null> {
-    const bytes = await this.read(name);
-    return bytes === null ? null : new File([bytes as Uint8Array<ArrayBuffer>], name);
+    if (!isFlatFileName(name)) return null;
+    const bytes = this.files.get(name);
+    // The File holds a copy of its own.
+    return bytes === undefined ? null : new File([bytes as Uint8Array<ArrayBuffer>], name);
   }
 
   async moveTo(name: string, target: FileFolder): Promise<boolean> {
