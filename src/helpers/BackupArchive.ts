@@ -6,7 +6,7 @@ import { PushStream } from '../platform/files/streams';
 import { getStorageInfo } from '../platform/storage';
 import { isFlatFileName } from './fileNames';
 import { debugLog } from './log';
-import { BadArchiveError, entryStream, readCentralDirectory, type ZipEntry } from './zipArchive';
+import { entryStream, readCentralDirectory, type ZipEntry } from './zipArchive';
 
 export const BACKUP_FOLDER = 'backup';
 export const BACKUP_FILE = 'stitchbay.backup';
@@ -144,10 +144,6 @@ function staging(): { root: FileFolder; files: FileFolder } {
   return { root, files: root.subfolder(STAGED_FILES) };
 }
 
-async function readEntry(archive: Blob, entry: ZipEntry, onRead: (n: number) => void): Promise<ReadableStream<Uint8Array>> {
-  return entryStream(archive, entry, onRead);
-}
-
 /**
  * Restores the archive: checks it, extracts it into the staging folder and only then brings the database and the
  * files in. Files of the documents folder that the archive does not hold stay. On any failure before the swap the
@@ -166,10 +162,10 @@ export async function restoreZip(archive: Blob, onProgress: ProgressListener = (
     };
     onProgress({ ...progress });
     debugLog('extracting: ' + plan.database.name);
-    await root.writeStream(STAGED_DATABASE, await readEntry(archive, plan.database, onRead));
+    await root.writeStream(STAGED_DATABASE, await entryStream(archive, plan.database, onRead));
     for (const entry of plan.files) {
       debugLog('extracting: ' + entry.name);
-      await files.writeStream(entry.name, await readEntry(archive, entry, onRead));
+      await files.writeStream(entry.name, await entryStream(archive, entry, onRead));
     }
     // Whatever went missing from the staging folder meanwhile must not leave a half restore.
     const staged = await files.list();
@@ -250,4 +246,3 @@ async function ensureDatabaseOpen(): Promise<void> {
   }
 }
 
-export { BadArchiveError };
