@@ -8,6 +8,8 @@ import { startUp } from './startup';
 import { useNavigator } from './navigation/NavigatorView';
 import { MyApp, themeColors } from './palette';
 import { setAssets } from './platform/assets';
+import { setAppFolders } from './platform/files';
+import { MemoryFileFolder } from './platform/files/memory';
 import { MemoryHistory } from './platform/history/memory';
 import { setPreferences } from './platform/prefs';
 import { MemoryPreferenceStore } from './platform/prefs/memory';
@@ -46,6 +48,7 @@ beforeEach(() => {
   stubMatchMedia();
   setAssets(packagedAssets);
   setSecureStore(new MemorySecureStore());
+  setAppFolders({ documents: new MemoryFileFolder(), tmp: new MemoryFileFolder() });
 });
 afterEach(() => {
   closeAllDialogs();

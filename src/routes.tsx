@@ -58,6 +58,8 @@ export const routeRestorers: Record<string, RouteRestorer<never>> = {
   '/pictures': projectRoute as RouteRestorer<never>,
 };
 
+const BackupPage = lazy(() => import('./screens/BackupPage'));
+
 /** The screens of the app by route name; screens read their argument from the route. */
 export function routeTable(home: ComponentType): Record<string, ComponentType> {
   return {
@@ -69,7 +71,11 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
     ),
     '/pictures': () => <PlaceholderScreen titleKey="settings.pictures" />,
     '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
-    '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,
+    '/backup': () => (
+      <Suspense fallback={null}>
+        <BackupPage />
+      </Suspense>
+    ),
     '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
     '/about': later(AboutPage),
     '/app-settings': () => (

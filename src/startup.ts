@@ -1,5 +1,6 @@
 import type { PublishedModelsResolved } from './components/models';
 import { AppLocalizations } from './helpers/translations/AppLocalizations';
+import { finishInterruptedRestore } from './helpers/backup/BackupArchive';
 import { AppDefaults } from './models/AppDefaults';
 import { AnnotationModel } from './models/AnnotationModel';
 import { AppLanguage } from './models/AppLanguage';
@@ -59,6 +60,8 @@ export async function startUp(): Promise<Started> {
   await step('documents', () => {
     AppDefaults.recordPath();
   });
+  // Before anything reads the documents or the database: a restore never stays half done.
+  await step('restore', () => finishInterruptedRestore());
   const table = new AppLocalizations(appLanguage.currentLocale);
   await step('translations', () => table.load());
   return {

@@ -1,5 +1,9 @@
 import { isFlatFileName } from '../../core/fileNames';
+import { copyFile } from './streams';
 import { InvalidFileNameError, MissingFileError, type AppFolders, type FileFolder } from './types';
+
+/** `FileSystemHandle.move` where the browser has it. */
+type Movable = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
 // A missing entry, or an entry of the other kind (a folder where a file is wanted).
 function isMissing(e: unknown): boolean {
@@ -15,7 +19,8 @@ export class OpfsFileFolder implements FileFolder {
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}
 
-  private dir(): Promise<FileSystemDirectoryHandle> {
+  /** The folder's handle, opened (and created when missing) on first use. */
+  dir(): Promise<FileSystemDirectoryHandle> {
     if (this.folder === null) {
       const opening = this.root().then((root) => root.getDirectoryHandle(this.folderName, { create: true }));
       // A failed open is not remembered, so the next call tries again.
@@ -119,6 +124,46 @@ export class OpfsFileFolder implements FileFolder {
     const names: string[] = [];
     for await (const name of dir.keys()) names.push(name);
     for (const name of names) await dir.removeEntry(name, { recursive: true });
+  }
+
+  async size(name: string): Promise<number | null> {
+    const handle = await this.fileHandle(name);
+    return handle === null ? null : (await handle.getFile()).size;
+  }
+
+  async readStream(name: string): Promise<ReadableStream<Uint8Array> | null> {
+    const file = await this.file(name);
+    return file === null ? null : (file.stream() as ReadableStream<Uint8Array>);
+  }
+
+  /** A disk-backed `File`: its bytes are read when used, never held in memory here. */
+  async file(name: string): Promise<File | null> {
+    const handle = await this.fileHandle(name);
+    return handle === null ? null : handle.getFile();
+  }
+
+  async moveTo(name: string, target: FileFolder): Promise<boolean> {
+    const handle = (await this.fileHandle(name)) as Movable | null;
+    if (handle === null) return false;
+    if (target instanceof OpfsFileFolder && typeof handle.move === 'function') {
+      const targetDir = await target.dir();
+      try {
+        await handle.move(targetDir, name);
+      } catch {
+        // Some versions refuse to move over an existing file.
+        await target.delete(name);
+        await handle.move(targetDir, name);
+      }
+      return true;
+    }
+    await copyFile(this, name, target);
+    await this.delete(name);
+    return true;
+  }
+
+  subfolder(name: string): FileFolder {
+    if (!isFlatFileName(name)) throw new InvalidFileNameError(name);
+    return new OpfsFileFolder(name, () => this.dir());
   }
 }
 

@@ -22,6 +22,19 @@ export interface FileFolder {
   copy(from: string, to: string): Promise<void>;
   /** Removes everything in the folder. */
   clear(): Promise<void>;
+  /** The file's size in bytes; null when missing or the name is bad. */
+  size(name: string): Promise<number | null>;
+  /** The file's bytes chunk by chunk; null when missing or the name is bad. */
+  readStream(name: string): Promise<ReadableStream<Uint8Array> | null>;
+  /** The file as a `File` to hand on (to a share sheet or a download); null when missing or the name is bad. */
+  file(name: string): Promise<File | null>;
+  /** Moves the file into `target` under the same name, replacing its namesake there; false when it is missing. */
+  moveTo(name: string, target: FileFolder): Promise<boolean>;
+  /**
+   * The folder of that name inside this one, created when first written. Its files are not among this folder's
+   * `list`, and `clear` of this folder removes it with everything in it.
+   */
+  subfolder(name: string): FileFolder;
 }
 
 /** The app's two folders: documents (backed up) and tmp (emptied at start-up). */
