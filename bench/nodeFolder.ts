@@ -3,7 +3,7 @@ import { createWriteStream, openAsBlob } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { isFlatFileName } from '../src/helpers/fileNames';
+import { isFlatFileName } from '../src/core/fileNames';
 import { InvalidFileNameError, MissingFileError, type FileFolder } from '../src/platform/files/types';
 
 export class NodeFileFolder implements FileFolder {
