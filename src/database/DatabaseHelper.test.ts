@@ -73,6 +73,17 @@ describe('DatabaseHelper', () => {
     ]);
   });
 
+  it.each(['rowid', 'oid', '_rowid_'])('refuses the key %j, which SQLite itself would take', async (key) => {
+    const p = BareProject.titled('x', 1);
+    p.set(key, 99);
+    await expect(db().insert(p)).rejects.toThrow(`table projects has no column named ${key}`);
+    p.values = { title: 'x', order_by: 1 };
+    await db().insert(p);
+    p.set(key, 99);
+    await expect(db().update(p)).rejects.toThrow(/no column named/);
+    expect(await db().rawQuery('SELECT id FROM projects')).toEqual([{ id: 1 }]);
+  });
+
   it('refuses a row-map key that is not a column, whatever it holds', async () => {
     const p = BareProject.titled('x', 1);
     p.set('title) VALUES (1); DROP TABLE projects; --', 'boom');
