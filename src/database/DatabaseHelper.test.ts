@@ -222,7 +222,7 @@ describe('DatabaseHelper', () => {
     const bytes = await exported;
     const copy = new (driver.constructor as new () => MemorySqlDriver)();
     await copy.importBytes('/copy.db', bytes, 32);
-    await copy.open('/copy.db');
+    await copy.finishImport(true);
     expect((await copy.query('SELECT count(*) AS n FROM projects'))[0]?.['n']).toBe(20);
   });
 

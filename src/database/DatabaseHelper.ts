@@ -2,9 +2,9 @@ import { debugLog, mapText } from '../helpers/log';
 import { getSqlDriver, type Row, type SqlValue } from '../platform/sqlite';
 import { SqlError } from '../platform/sqlite/types';
 import { DOCUMENTS_PATH } from '../platform/files/types';
-import { Connection, openDatabase, quoteIdent } from './Connection';
+import { bringToVersion, Connection, openDatabase, quoteIdent, type OpenOptions } from './Connection';
 import { ReadWriteLock } from './ReadWriteLock';
-import { DATABASE_FILE, initScripts, migrationScripts } from './schema';
+import { APP_TABLES, DATABASE_FILE, initScripts, migrationScripts } from './schema';
 
 /** What a record completes its row with before a write: plain queries on the connection in use. */
 export interface QueryRunner {
@@ -279,20 +279,25 @@ export class DatabaseHelper implements DatabaseExecutor {
   private async _initDatabase(): Promise<Connection> {
     const path = DOCUMENTS_PATH + '/' + DATABASE_FILE;
     debugLog('opening database on version ' + DATABASE_VERSION);
-    return openDatabase(getSqlDriver(), path, {
-      version: DATABASE_VERSION,
-      onCreate: (conn) => this.createSchema(conn),
-      onUpgrade: (conn, from, to) => this.upgradeSchema(conn, from, to),
-    });
+    return openDatabase(getSqlDriver(), path, this.schemaSteps((fn) => this.mutex.protectWrite(fn)));
   }
 
-  private async createSchema(conn: Connection): Promise<void> {
+  /** The creation and upgrade steps, their statements guarded as given. */
+  private schemaSteps(guard: Guard): OpenOptions {
+    return {
+      version: DATABASE_VERSION,
+      onCreate: (conn) => this.createSchema(conn, guard),
+      onUpgrade: (conn, from, to) => this.upgradeSchema(conn, from, to, guard),
+    };
+  }
+
+  private async createSchema(conn: Connection, guard: Guard): Promise<void> {
     debugLog('Creating new version of database, running ' + initScripts.length + ' scripts');
     const creating: Promise<void>[] = [];
     for (const script of initScripts) {
       debugLog('creating: ' + script);
       // Started together: the lock runs them one after another in this order.
-      creating.push(this._execute(conn, script, [], true));
+      creating.push(this._execute(conn, script, [], true, guard));
     }
     // All five must have finished before a failure rolls the open back, or the
     // ones still queued would run after the rollback, outside the transaction.
@@ -301,17 +306,17 @@ export class DatabaseHelper implements DatabaseExecutor {
     if (failed) throw failed.reason;
     for (const [i, script] of migrationScripts.entries()) {
       debugLog('migrating to version ' + (i + 1) + ': ' + script);
-      await this._execute(conn, script, [], true);
+      await this._execute(conn, script, [], true, guard);
     }
   }
 
-  private async upgradeSchema(conn: Connection, oldVersion: number, newVersion: number): Promise<void> {
+  private async upgradeSchema(conn: Connection, oldVersion: number, newVersion: number, guard: Guard): Promise<void> {
     debugLog('Starting migrating of version ' + oldVersion + ' to ' + newVersion);
     for (let i = oldVersion - 1; i <= newVersion - 2; i++) {
       const script = migrationScripts[i];
       if (script === undefined) continue;
       debugLog('migrating version ' + oldVersion + ' to ' + newVersion + ': ' + script);
-      await this._execute(conn, script, [], true);
+      await this._execute(conn, script, [], true, guard);
     }
   }
 
@@ -320,8 +325,14 @@ export class DatabaseHelper implements DatabaseExecutor {
    * open every failure is dropped; during the open only "already there" ones
    * are, so a broken file is never stamped as current with a column missing.
    */
-  private async _execute(conn: Connection, sql: string, args: readonly SqlValue[], schema = false): Promise<void> {
-    await this.mutex.protectWrite(async () => {
+  private async _execute(
+    conn: Connection,
+    sql: string,
+    args: readonly SqlValue[],
+    schema = false,
+    guard: Guard = (fn) => this.mutex.protectWrite(fn),
+  ): Promise<void> {
+    await guard(async () => {
       try {
         await conn.run(sql, args);
       } catch (e) {
@@ -422,15 +433,36 @@ export class DatabaseHelper implements DatabaseExecutor {
   }
 
   /**
-   * Replaces the database file with the bytes and opens it, upgrading it when
-   * older. Bytes that are not a sound database of a known version replace nothing.
+   * Replaces the database file with the bytes, upgrading them when older. The
+   * bytes are opened and upgraded as a copy first and must then hold every
+   * table of the app; only then do they replace the file. Anything refused or
+   * failed leaves the old file open and in use.
    */
   async importDatabase(bytes: Uint8Array): Promise<void> {
     const conn = await this.database;
+    const driver = getSqlDriver();
     await this.mutex.protectWrite(async () => {
-      await getSqlDriver().importBytes(conn.path, bytes, DATABASE_VERSION);
-      await conn.close();
+      await driver.importBytes(conn.path, bytes, DATABASE_VERSION);
+      try {
+        // The helper holds the lock: the copy's schema statements run without it.
+        const copy = new Connection(driver, conn.path);
+        debugLog('opening database on version ' + DATABASE_VERSION);
+        await bringToVersion(copy, this.schemaSteps(unguarded));
+        const rows = await copy.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+        const found = new Set(rows.map((r) => r['name']));
+        const missing = APP_TABLES.filter((t) => !found.has(t));
+        if (missing.length > 0) throw new SqlError('not a database of this app: no table ' + missing.join(', '));
+      } catch (e) {
+        await driver.finishImport(false);
+        throw e;
+      }
+      try {
+        await driver.finishImport(true);
+      } finally {
+        conn.forgetSchema();
+        // Whatever the swap left, the connection's file is open again.
+        await driver.open(conn.path).catch(() => {});
+      }
     });
-    await this.reloadDatabase();
   }
 }
