@@ -1,8 +1,8 @@
-import { isFlatFileName } from '../../helpers/fileNames';
+import { isFlatFileName, isNewFileName } from '../../helpers/fileNames';
 import { InvalidFileNameError, MissingFileError, type FileFolder } from './types';
 
-function checked(name: string): string {
-  if (!isFlatFileName(name)) throw new InvalidFileNameError(name);
+function checked(name: string, check: (name: string) => boolean = isFlatFileName): string {
+  if (!check(name)) throw new InvalidFileNameError(name);
   return name;
 }
 
@@ -16,7 +16,7 @@ export class MemoryFileFolder implements FileFolder {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(checked(name), bytes.slice());
+    this.files.set(checked(name, isNewFileName), bytes.slice());
   }
 
   async delete(name: string): Promise<boolean> {
@@ -33,7 +33,7 @@ export class MemoryFileFolder implements FileFolder {
 
   async copy(from: string, to: string): Promise<void> {
     const bytes = this.files.get(checked(from));
-    checked(to);
+    checked(to, isNewFileName);
     if (bytes === undefined) throw new MissingFileError(from);
     this.files.set(to, bytes.slice());
   }
