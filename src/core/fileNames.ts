@@ -1,4 +1,5 @@
 import { DATABASE_FILE } from './constants';
+import { hasLoneSurrogate, MAX_FILE_NAME_BYTES, utf8Length } from './fileNameText';
 
 // The database's own files share the documents folder's name space and must never be reached as documents.
 const RESERVED_NAMES: ReadonlySet<string> = new Set(['', '-journal', '-wal', '-shm'].map((suffix) => DATABASE_FILE + suffix));
@@ -13,6 +14,14 @@ export function lastPathPart(path: string): string {
 /** True only for a single flat file name that may reach storage. */
 export function isFlatFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !FORBIDDEN.test(name) && !RESERVED_NAMES.has(name);
+}
+
+/**
+ * True for a name a file may be written under: a flat name that storage keeps
+ * as it is. Reading keeps to the flat-name check, so files from elsewhere stay readable.
+ */
+export function isNewFileName(name: string): boolean {
+  return isFlatFileName(name) && !hasLoneSurrogate(name) && utf8Length(name) <= MAX_FILE_NAME_BYTES;
 }
 
 /** The file name a stored path refers to; null when it is not a valid flat name, which counts as a missing file. */

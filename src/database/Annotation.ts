@@ -63,7 +63,7 @@ export class Annotation extends DatabaseObject {
       return deleted;
     };
     // Several statements delete as one, as a single statement would.
-    if (chunks.length > 1 && db instanceof DatabaseHelper) return db.transaction(run);
+    if (chunks.length > 1) return db.transaction(run);
     return run(db);
   }
 

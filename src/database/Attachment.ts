@@ -174,8 +174,7 @@ export class Attachment extends OrderedProjectObject {
       await x.rawQuery('UPDATE attachments SET active = 1 WHERE id = ?', [id]);
     };
     try {
-      if (db instanceof DatabaseHelper) await db.transaction(run);
-      else await run(db);
+      await db.transaction(run);
     } catch (e) {
       // Keep the record in step with the file, which still holds the old state.
       const values: Row = { ...this.values, active: before.active };

@@ -97,20 +97,12 @@ export function openDatabase(driver: SqlDriver, path: string, options: OpenOptio
   const opening = (async () => {
     await driver.open(path);
     const conn = new Connection(driver, path);
-    await conn.run('BEGIN EXCLUSIVE');
     try {
-      const rows = await conn.query('PRAGMA user_version');
-      const stored = Number(rows[0]?.['user_version'] ?? 0);
-      if (stored === 0) await options.onCreate(conn, options.version);
-      else if (stored < options.version) await options.onUpgrade(conn, stored, options.version);
-      if (stored !== options.version) await conn.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-      await conn.run('COMMIT');
+      await bringToVersion(conn, options);
     } catch (e) {
-      await conn.run('ROLLBACK').catch(() => {});
       await driver.close().catch(() => {});
       throw e;
     }
-    conn.forgetSchema();
     return conn;
   })();
   instances.set(path, opening);
@@ -118,6 +110,24 @@ export function openDatabase(driver: SqlDriver, path: string, options: OpenOptio
     if (instances.get(path) === opening) instances.delete(path);
   });
   return opening;
+}
+
+/** Creates or upgrades the schema and stores the version, in one exclusive transaction. */
+export async function bringToVersion(conn: Connection, options: OpenOptions): Promise<void> {
+  await conn.run('BEGIN EXCLUSIVE');
+  try {
+    const rows = await conn.query('PRAGMA user_version');
+    const stored = Number(rows[0]?.['user_version'] ?? 0);
+    if (stored === 0) await options.onCreate(conn, options.version);
+    else if (stored < options.version) await options.onUpgrade(conn, stored, options.version);
+    if (stored !== options.version) await conn.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+    await conn.run('COMMIT');
+  } catch (e) {
+    await conn.run('ROLLBACK').catch(() => {});
+    throw e;
+  } finally {
+    conn.forgetSchema();
+  }
 }
 
 /** Drops every remembered instance; only for a fresh device in tests. */

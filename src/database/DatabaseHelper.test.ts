@@ -73,6 +73,17 @@ describe('DatabaseHelper', () => {
     ]);
   });
 
+  it.each(['rowid', 'oid', '_rowid_'])('refuses the key %j, which SQLite itself would take', async (key) => {
+    const p = BareProject.titled('x', 1);
+    p.set(key, 99);
+    await expect(db().insert(p)).rejects.toThrow(`table projects has no column named ${key}`);
+    p.values = { title: 'x', order_by: 1 };
+    await db().insert(p);
+    p.set(key, 99);
+    await expect(db().update(p)).rejects.toThrow(/no column named/);
+    expect(await db().rawQuery('SELECT id FROM projects')).toEqual([{ id: 1 }]);
+  });
+
   it('refuses a row-map key that is not a column, whatever it holds', async () => {
     const p = BareProject.titled('x', 1);
     p.set('title) VALUES (1); DROP TABLE projects; --', 'boom');
@@ -211,7 +222,7 @@ describe('DatabaseHelper', () => {
     const bytes = await exported;
     const copy = new (driver.constructor as new () => MemorySqlDriver)();
     await copy.importBytes('/copy.db', bytes, 32);
-    await copy.open('/copy.db');
+    await copy.finishImport(true);
     expect((await copy.query('SELECT count(*) AS n FROM projects'))[0]?.['n']).toBe(20);
   });
 

@@ -2,9 +2,9 @@ import { debugLog, mapText } from '../core/log';
 import { getSqlDriver, type Row, type SqlValue } from '../platform/sqlite';
 import { SqlError } from '../platform/sqlite/types';
 import { DATABASE_FILE, DOCUMENTS_PATH } from '../core/constants';
-import { Connection, openDatabase, quoteIdent } from './Connection';
+import { bringToVersion, Connection, openDatabase, quoteIdent, type OpenOptions } from './Connection';
 import { ReadWriteLock } from './ReadWriteLock';
-import { initScripts, migrationScripts } from './schema';
+import { APP_TABLES, initScripts, migrationScripts } from './schema';
 
 /** What a record completes its row with before a write: plain queries on the connection in use. */
 export interface QueryRunner {
@@ -37,6 +37,11 @@ export interface DatabaseExecutor extends QueryRunner {
   deleteAll(table: string, column: string, value: SqlValue): Promise<number>;
   deleteAllWhere(table: string, where: string, options?: { whereArgs?: readonly SqlValue[] }): Promise<number>;
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /**
+   * Runs the callback's writes as one transaction; inside a transaction, the
+   * callback joins it, so a write method can group its statements either way.
+   */
+  transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T>;
 }
 
 /** Database version: one more than the number of migrations. */
@@ -57,13 +62,21 @@ function logFailure(e: unknown, sql: string): void {
 
 type Guard = <T>(fn: () => Promise<T>) => Promise<T>;
 
+/** What the statements need of a connection. */
+type Runner = Pick<Connection, 'run' | 'query' | 'checkColumns'>;
+
 /** The statements behind every operation, given a connection and how to guard it. */
 class Statements implements DatabaseExecutor {
   constructor(
-    private readonly connection: () => Promise<Connection>,
+    private readonly connection: () => Promise<Runner>,
     private readonly shared: Guard,
     private readonly exclusive: Guard,
+    private readonly group: <T>(fn: (txn: Transaction) => Promise<T>) => Promise<T>,
   ) {}
+
+  transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {
+    return this.group(fn);
+  }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     const conn = await this.connection();
@@ -166,7 +179,7 @@ class Statements implements DatabaseExecutor {
   }
 }
 
-function direct(conn: Connection): QueryRunner {
+function direct(conn: Runner): QueryRunner {
   return { rawQuery: (sql, args = []) => conn.query(sql, args) };
 }
 
@@ -175,11 +188,12 @@ function direct(conn: Connection): QueryRunner {
  * insert must not keep the place it was given: a retry would share it with
  * the rows inserted meanwhile.
  */
-async function completeRow(record: StoredRecord, conn: Connection): Promise<() => void> {
+async function completeRow(record: StoredRecord, conn: Runner): Promise<() => void> {
   const before = { ...record.values };
   const wasDirty = record.dirty;
   await record.ensureValues(direct(conn));
-  const added = Object.entries(record.values).filter(([k, v]) => (before[k] ?? null) !== v);
+  // The id is never the row's completion: one set meanwhile came from another write of the record.
+  const added = Object.entries(record.values).filter(([k, v]) => k !== 'id' && (before[k] ?? null) !== v);
   const becameDirty = !wasDirty && record.dirty;
   return () => {
     const values = { ...record.values };
@@ -194,7 +208,7 @@ async function completeRow(record: StoredRecord, conn: Connection): Promise<() =
   };
 }
 
-async function setColumns(conn: Connection, table: string, map: Row, id: number): Promise<number> {
+async function setColumns(conn: Runner, table: string, map: Row, id: number): Promise<number> {
   const keys = Object.keys(map);
   if (keys.length === 0) return 0;
   await conn.checkColumns(table, keys);
@@ -203,6 +217,12 @@ async function setColumns(conn: Connection, table: string, map: Row, id: number)
 }
 
 const unguarded: Guard = (fn) => fn();
+
+/** The first frame of a stack outside this module: where a transaction was begun. */
+function callerOf(e: Error): string {
+  const frames = (e.stack ?? '').split('\n').slice(1).map((l) => l.trim());
+  return frames.find((f) => !f.includes('DatabaseHelper')) ?? frames[0] ?? 'somewhere unknown';
+}
 
 /** A group of writes that lands whole or not at all; valid only inside its callback. */
 export type Transaction = DatabaseExecutor;
@@ -221,6 +241,7 @@ export class DatabaseHelper implements DatabaseExecutor {
       () => this.database,
       (fn) => this.mutex.protectRead(fn),
       (fn) => this.mutex.protectWrite(fn),
+      (fn) => this.transaction(fn),
     );
   }
 
@@ -258,20 +279,25 @@ export class DatabaseHelper implements DatabaseExecutor {
   private async _initDatabase(): Promise<Connection> {
     const path = DOCUMENTS_PATH + '/' + DATABASE_FILE;
     debugLog('opening database on version ' + DATABASE_VERSION);
-    return openDatabase(getSqlDriver(), path, {
-      version: DATABASE_VERSION,
-      onCreate: (conn) => this.createSchema(conn),
-      onUpgrade: (conn, from, to) => this.upgradeSchema(conn, from, to),
-    });
+    return openDatabase(getSqlDriver(), path, this.schemaSteps((fn) => this.mutex.protectWrite(fn)));
   }
 
-  private async createSchema(conn: Connection): Promise<void> {
+  /** The creation and upgrade steps, their statements guarded as given. */
+  private schemaSteps(guard: Guard): OpenOptions {
+    return {
+      version: DATABASE_VERSION,
+      onCreate: (conn) => this.createSchema(conn, guard),
+      onUpgrade: (conn, from, to) => this.upgradeSchema(conn, from, to, guard),
+    };
+  }
+
+  private async createSchema(conn: Connection, guard: Guard): Promise<void> {
     debugLog('Creating new version of database, running ' + initScripts.length + ' scripts');
     const creating: Promise<void>[] = [];
     for (const script of initScripts) {
       debugLog('creating: ' + script);
       // Started together: the lock runs them one after another in this order.
-      creating.push(this._execute(conn, script, [], true));
+      creating.push(this._execute(conn, script, [], true, guard));
     }
     // All five must have finished before a failure rolls the open back, or the
     // ones still queued would run after the rollback, outside the transaction.
@@ -280,17 +306,17 @@ export class DatabaseHelper implements DatabaseExecutor {
     if (failed) throw failed.reason;
     for (const [i, script] of migrationScripts.entries()) {
       debugLog('migrating to version ' + (i + 1) + ': ' + script);
-      await this._execute(conn, script, [], true);
+      await this._execute(conn, script, [], true, guard);
     }
   }
 
-  private async upgradeSchema(conn: Connection, oldVersion: number, newVersion: number): Promise<void> {
+  private async upgradeSchema(conn: Connection, oldVersion: number, newVersion: number, guard: Guard): Promise<void> {
     debugLog('Starting migrating of version ' + oldVersion + ' to ' + newVersion);
     for (let i = oldVersion - 1; i <= newVersion - 2; i++) {
       const script = migrationScripts[i];
       if (script === undefined) continue;
       debugLog('migrating version ' + oldVersion + ' to ' + newVersion + ': ' + script);
-      await this._execute(conn, script, [], true);
+      await this._execute(conn, script, [], true, guard);
     }
   }
 
@@ -299,8 +325,14 @@ export class DatabaseHelper implements DatabaseExecutor {
    * open every failure is dropped; during the open only "already there" ones
    * are, so a broken file is never stamped as current with a column missing.
    */
-  private async _execute(conn: Connection, sql: string, args: readonly SqlValue[], schema = false): Promise<void> {
-    await this.mutex.protectWrite(async () => {
+  private async _execute(
+    conn: Connection,
+    sql: string,
+    args: readonly SqlValue[],
+    schema = false,
+    guard: Guard = (fn) => this.mutex.protectWrite(fn),
+  ): Promise<void> {
+    await guard(async () => {
       try {
         await conn.run(sql, args);
       } catch (e) {
@@ -341,20 +373,39 @@ export class DatabaseHelper implements DatabaseExecutor {
 
   /**
    * Runs the callback's writes as one transaction under the exclusive side:
-   * all land or, when it throws, none do. Use only the given executor inside.
+   * all land or, when anything fails, none do. Use only the given executor
+   * inside: the lock is held, so a write through the helper waits for the end.
    */
   async transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {
     const conn = await this.database;
     return this.mutex.protectWrite(async () => {
       let open = true;
-      const guarded = () => {
+      // SQLite may roll back by itself on a failed statement (disk full, RAISE(ROLLBACK));
+      // whatever ran after that would land outside the transaction, so one failure ends it.
+      let failure: unknown = null;
+      const tracked = <R>(step: () => Promise<R>): Promise<R> => {
         if (!open) return Promise.reject(new SqlError('transaction has ended'));
-        return Promise.resolve(conn);
+        if (failure !== null) return Promise.reject(new SqlError('transaction has failed: ' + errorText(failure)));
+        return step().catch((e: unknown) => {
+          failure ??= e;
+          throw e;
+        });
       };
-      const txn = new Statements(guarded, unguarded, unguarded);
+      const runner: Runner = {
+        run: (sql, params) => tracked(() => conn.run(sql, params)),
+        query: (sql, params) => tracked(() => conn.query(sql, params)),
+        checkColumns: (table, keys) => tracked(() => conn.checkColumns(table, keys)),
+      };
+      const txn: Transaction = new Statements(
+        () => (open ? Promise.resolve(runner) : Promise.reject(new SqlError('transaction has ended'))),
+        unguarded,
+        unguarded,
+        (inner) => inner(txn),
+      );
       await conn.run('BEGIN IMMEDIATE');
       try {
         const result = await fn(txn);
+        if (failure !== null) throw failure;
         await conn.run('COMMIT');
         return result;
       } catch (e) {
@@ -363,7 +414,7 @@ export class DatabaseHelper implements DatabaseExecutor {
       } finally {
         open = false;
       }
-    });
+    }, 'a transaction begun ' + callerOf(new Error()));
   }
 
   async closeDatabase(): Promise<void> {
@@ -382,15 +433,36 @@ export class DatabaseHelper implements DatabaseExecutor {
   }
 
   /**
-   * Replaces the database file with the bytes and opens it, upgrading it when
-   * older. Bytes that are not a sound database of a known version replace nothing.
+   * Replaces the database file with the bytes, upgrading them when older. The
+   * bytes are opened and upgraded as a copy first and must then hold every
+   * table of the app; only then do they replace the file. Anything refused or
+   * failed leaves the old file open and in use.
    */
   async importDatabase(bytes: Uint8Array): Promise<void> {
     const conn = await this.database;
+    const driver = getSqlDriver();
     await this.mutex.protectWrite(async () => {
-      await getSqlDriver().importBytes(conn.path, bytes, DATABASE_VERSION);
-      await conn.close();
+      await driver.importBytes(conn.path, bytes, DATABASE_VERSION);
+      try {
+        // The helper holds the lock: the copy's schema statements run without it.
+        const copy = new Connection(driver, conn.path);
+        debugLog('opening database on version ' + DATABASE_VERSION);
+        await bringToVersion(copy, this.schemaSteps(unguarded));
+        const rows = await copy.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+        const found = new Set(rows.map((r) => r['name']));
+        const missing = APP_TABLES.filter((t) => !found.has(t));
+        if (missing.length > 0) throw new SqlError('not a database of this app: no table ' + missing.join(', '));
+      } catch (e) {
+        await driver.finishImport(false);
+        throw e;
+      }
+      try {
+        await driver.finishImport(true);
+      } finally {
+        conn.forgetSchema();
+        // Whatever the swap left, the connection's file is open again.
+        await driver.open(conn.path).catch(() => {});
+      }
     });
-    await this.reloadDatabase();
   }
 }

@@ -171,6 +171,33 @@ describe('reordering', () => {
     expect((await titles()).join('')).toBe('ABCD');
   });
 
+  it.each([
+    [[5, 5, 5, 5], 0, 3, 'BCDA'],
+    [[1, 2, 2, 3], 0, 2, 'BCAD'],
+    [[1, 2, 2, 3], 3, 1, 'ADBC'],
+    [[2, 2, 7, 7], 1, 2, 'ACBD'],
+    [[0, 0, 0, 9], 3, 0, 'DABC'],
+    [[-3, -2, -1, 0], 0, 3, 'BCDA'],
+  ])('over stored orders %j a drag from %i to %i stores exactly what it shows, %s', async (orders, from, to, expected) => {
+    for (const [i, t] of ['A', 'B', 'C', 'D'].entries()) await BareProject.titled(t, orders[i]!).insert();
+    const list = await OrderedDatabaseObject.loadAllOrdered(() => new BareProject());
+    await OrderedDatabaseObject.swapItems(list, from, to);
+    expect(list.map((p) => p.getString('title')).join('')).toBe(expected);
+    expect((await titles()).join('')).toBe(expected);
+  });
+
+  it('a reorder whose later write fails stores none of its writes', async () => {
+    const list = await abcd();
+    // The last of the moved rows is written last; its write fails.
+    await DatabaseHelper.instance.execute(
+      "CREATE TRIGGER refuse BEFORE UPDATE OF order_by ON projects WHEN OLD.title = 'A' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(OrderedDatabaseObject.swapItems(list, 0, 3)).rejects.toThrow(/refused/);
+    const stored = await DatabaseHelper.instance.rawQuery('SELECT title, order_by FROM projects ORDER BY id');
+    expect(stored.map((r) => r['order_by'])).toEqual([1, 2, 3, 4]);
+    expect(list.map((p) => p.getString('title')).join('')).toBe('ABCD');
+  });
+
   it('swap of two records with equal order writes nothing', async () => {
     await BareProject.titled('A', 1).insert();
     await BareProject.titled('B', 1).insert();

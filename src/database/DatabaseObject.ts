@@ -17,6 +17,8 @@ function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
 export abstract class DatabaseObject implements StoredRecord {
   dirty = false;
   private _values: Row = {};
+  // The insert under way, so a second save of a new record waits for its id instead of inserting again.
+  private inserting: Promise<number> | null = null;
 
   abstract get table(): string;
 
@@ -79,8 +81,22 @@ export abstract class DatabaseObject implements StoredRecord {
 
   async ensureValues(_q: QueryRunner): Promise<void> {}
 
-  insert(db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
-    return db.insert(this);
+  /** Inserts the row; while an insert of this record runs, waits for it and then stores the record's changes. */
+  async insert(db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
+    const running = this.inserting;
+    if (running) {
+      const id = await running.catch(() => null);
+      if (id === null) return this.insert(db);
+      await this.update(db);
+      return id;
+    }
+    const inserting = db.insert(this);
+    this.inserting = inserting;
+    try {
+      return await inserting;
+    } finally {
+      if (this.inserting === inserting) this.inserting = null;
+    }
   }
 
   /**
@@ -100,7 +116,7 @@ export abstract class DatabaseObject implements StoredRecord {
   }
 
   upsert(db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
-    return this.id === null ? this.insert(db) : this.update(db);
+    return this.id === null || this.inserting ? this.insert(db) : this.update(db);
   }
 
   delete(db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {

@@ -43,25 +43,27 @@ export abstract class OrderedDatabaseObject extends DatabaseObject {
 
   /**
    * After a drag from one index to another: moves the record in the list and
-   * stores the order the user now sees. The records between the two places
-   * shift by one, all in one transaction; a move by one place is an exchange.
+   * stores the order the user now sees, all in one transaction. The list's
+   * places keep their values and the records move through them; where stored
+   * values tie (old files, or a second copy of a row saved after a drag), the
+   * tied ones are raised just enough to tell them apart.
    */
-  static async swapItems<T extends OrderedDatabaseObject>(list: T[], oldIndex: number, newIndex: number): Promise<void> {
+  static async swapItems<T extends OrderedDatabaseObject>(
+    list: T[],
+    oldIndex: number,
+    newIndex: number,
+    db: DatabaseExecutor = DatabaseHelper.instance,
+  ): Promise<void> {
     if (oldIndex >= list.length || newIndex >= list.length || oldIndex < 0 || newIndex < 0) return;
     if (oldIndex === newIndex) return;
-    const lo = Math.min(oldIndex, newIndex);
-    const hi = Math.max(oldIndex, newIndex);
     const before = list.map((r) => ({ record: r, order: r.get('order_by'), dirty: r.dirty }));
-    const orders = list
-      .slice(lo, hi + 1)
-      .map((r) => r.get('order_by'))
-      .sort((a, b) => (a === null ? -1 : b === null ? 1 : Number(a) - Number(b)));
+    const places = strictlyIncreasing(list.map((r) => r.get('order_by')));
     const [moved] = list.splice(oldIndex, 1);
     list.splice(newIndex, 0, moved!);
-    for (let i = lo; i <= hi; i++) list[i]!.set('order_by', orders[i - lo] ?? null);
+    list.forEach((r, i) => r.set('order_by', places[i]!));
     try {
-      await DatabaseHelper.instance.transaction(async (txn) => {
-        for (let i = lo; i <= hi; i++) await list[i]!.update(txn);
+      await db.transaction(async (txn) => {
+        for (const r of list) await r.update(txn);
       });
     } catch (e) {
       // Nothing was stored: show and keep what is in the file.
@@ -73,4 +75,15 @@ export abstract class OrderedDatabaseObject extends DatabaseObject {
       throw e;
     }
   }
+}
+
+/** The values sorted, each raised where needed to lie above the one before it. */
+function strictlyIncreasing(values: readonly SqlValue[]): number[] {
+  const sorted = values.map((v) => (typeof v === 'number' ? v : Number.NEGATIVE_INFINITY)).sort((a, b) => a - b);
+  const result: number[] = [];
+  for (const v of sorted) {
+    const previous = result.at(-1);
+    result.push(previous === undefined ? (Number.isFinite(v) ? v : 0) : Math.max(v, previous + 1));
+  }
+  return result;
 }

@@ -1,4 +1,12 @@
+import { debugLog } from '../core/log';
+
 type Waiter = { exclusive: boolean; grant: () => void };
+
+/** What a request that waited too long learns of the one holding the lock. */
+export interface LongWait {
+  waitedMs: number;
+  holder: string;
+}
 
 /**
  * An async read/write lock. Shared requests join current shared holders at
@@ -6,8 +14,21 @@ type Waiter = { exclusive: boolean; grant: () => void };
  * from the front, in the order asked, for as long as the front can be granted.
  */
 export class ReadWriteLock {
+  /** How long a request may wait behind a named holder before it is reported. */
+  static longWaitMs = 4000;
+  /**
+   * Told of a request that waits that long behind a named holder (a
+   * transaction); an error it returns fails the waiting request. The app only
+   * logs: a write that forgets its transaction's executor would otherwise hang
+   * without a trace. Tests fail such a write.
+   */
+  static onLongWait: (wait: LongWait) => Error | void = (wait) => {
+    debugLog(`a database request has waited ${wait.waitedMs} ms for the lock held by ${wait.holder}`);
+  };
+
   private readers = 0;
   private writer = false;
+  private holder: string | null = null;
   private readonly queue: Waiter[] = [];
 
   private canGrant(exclusive: boolean): boolean {
@@ -20,21 +41,50 @@ export class ReadWriteLock {
     else this.readers++;
   }
 
-  private acquire(exclusive: boolean): Promise<() => void> {
+  private acquire(exclusive: boolean, holder: string | null): Promise<() => void> {
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
-      if (exclusive) this.writer = false;
-      else this.readers--;
+      if (exclusive) {
+        this.writer = false;
+        this.holder = null;
+      } else this.readers--;
       this.serve();
     };
     if (this.canGrant(exclusive)) {
       this.take(exclusive);
+      if (exclusive) this.holder = holder;
       return Promise.resolve(release);
     }
-    return new Promise((resolve) => {
-      this.queue.push({ exclusive, grant: () => resolve(release) });
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waiter: Waiter = {
+        exclusive,
+        grant: () => {
+          clearTimeout(timer);
+          if (exclusive) this.holder = holder;
+          resolve(release);
+        },
+      };
+      const watch = () => {
+        timer = setTimeout(() => {
+          if (!this.queue.includes(waiter)) return;
+          if (this.holder === null) {
+            watch();
+            return;
+          }
+          const error = ReadWriteLock.onLongWait({ waitedMs: Date.now() - started, holder: this.holder });
+          if (error) {
+            this.queue.splice(this.queue.indexOf(waiter), 1);
+            reject(error);
+            this.serve();
+          }
+        }, ReadWriteLock.longWaitMs);
+      };
+      watch();
+      this.queue.push(waiter);
     });
   }
 
@@ -51,7 +101,7 @@ export class ReadWriteLock {
   }
 
   async protectRead<T>(fn: () => Promise<T> | T): Promise<T> {
-    const release = await this.acquire(false);
+    const release = await this.acquire(false, null);
     try {
       return await fn();
     } finally {
@@ -59,8 +109,9 @@ export class ReadWriteLock {
     }
   }
 
-  async protectWrite<T>(fn: () => Promise<T> | T): Promise<T> {
-    const release = await this.acquire(true);
+  /** `holder` names the holder to requests that wait long behind it. */
+  async protectWrite<T>(fn: () => Promise<T> | T, holder: string | null = null): Promise<T> {
+    const release = await this.acquire(true, holder);
     try {
       return await fn();
     } finally {

@@ -140,3 +140,6 @@ export const migrationScripts: readonly string[] = [
 ];
 
 export const schemaVersion = 1 + migrationScripts.length;
+
+/** Every table the scripts make: a file without one of them after its upgrade is not this app's database. */
+export const APP_TABLES: readonly string[] = [...initScripts, ...migrationScripts].flatMap((s) => /^CREATE TABLE (\w+)/.exec(s)?.[1] ?? []);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDefaults } from './AppDefaults';
+import { isNewFileName } from '../core/fileNames';
 
 afterEach(() => {
   AppDefaults.forgetPath();
@@ -49,8 +50,30 @@ describe('AppDefaults', () => {
     ['/documents/pattern.pdf', '12_thumb', '/documents/12_thumb-pattern.pdf'],
     ['patterns/sample/cover.jpg', "Granny's Square", '/documents/Grannys Square-cover.jpg'],
     ['photo.jpg', '', '/documents/-photo.jpg'],
+    ['/x/tab\tin name.pdf', 'A\ttitle\u0000 here', '/documents/Atitle here-tabin name.pdf'],
+    ['C:\\pictures\\cover.jpg', 'n', '/documents/n-C:picturescover.jpg'],
   ])('createAppFolderFilePath of %j named %j is %j', (source, name, path) => {
     AppDefaults.recordPath();
     expect(AppDefaults.createAppFolderFilePath(source, name)).toBe(path);
+  });
+
+  it('shortens a long name to 255 UTF-8 bytes, by whole characters, keeping the extension', () => {
+    AppDefaults.recordPath();
+    for (const title of ['x'.repeat(300), 'ü'.repeat(200), '🧶'.repeat(100)]) {
+      const path = AppDefaults.createAppFolderFilePath('/x/pattern.pdf', title);
+      const name = AppDefaults.getFileName(path);
+      expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+      expect(new TextEncoder().encode(name).length).toBeGreaterThan(250);
+      expect(name.endsWith('.pdf')).toBe(true);
+      expect(isNewFileName(name)).toBe(true);
+      expect(name.startsWith(title.slice(0, 10))).toBe(true);
+    }
+  });
+
+  it('refuses a name with a lone surrogate, so two such names never share a file', () => {
+    for (const name of ['a\ud800b', 'a\udc00b', 'end\ud83e']) {
+      expect(() => AppDefaults.createAppFolderFilePath('/x/a.jpg', name)).toThrow(/lone surrogate/);
+    }
+    expect(AppDefaults.createAppFolderFilePath('/x/a.jpg', '🧶')).toBe('/🧶-a.jpg');
   });
 });

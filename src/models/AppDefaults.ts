@@ -1,5 +1,9 @@
 import { DOCUMENTS_PATH } from '../core/constants';
 import { lastPathPart } from '../core/fileNames';
+import { fitFileName, hasLoneSurrogate } from '../core/fileNameText';
+
+// Characters no stored file name may hold: control characters and the backslash.
+const FILE_NAME_CHARACTERS_REMOVED = /[\u0000-\u001f\u007f\\]/g;
 
 // Removed from display names so that a formed file name stays one flat, portable name.
 const NAME_CHARACTERS_REMOVED = ['|', '\\', '?', '*', '<', '"', ':', '>', '/', "'", '.'] as const;
@@ -40,7 +44,14 @@ export class AppDefaults {
     return result;
   }
 
+  /**
+   * The name of a file the app makes, always one the file layer takes: without
+   * control characters and short enough, its extension kept. A name with a
+   * lone surrogate is refused, since storage would make it another's name.
+   */
   static createAppFolderFilePath(sourcePath: string, name: string): string {
-    return AppDefaults.path + '/' + AppDefaults.getName(name) + '-' + AppDefaults.getFileName(sourcePath);
+    const formed = (AppDefaults.getName(name) + '-' + AppDefaults.getFileName(sourcePath)).replace(FILE_NAME_CHARACTERS_REMOVED, '');
+    if (hasLoneSurrogate(formed)) throw new RangeError('a file name cannot hold a lone surrogate: ' + JSON.stringify(formed));
+    return AppDefaults.path + '/' + fitFileName(formed);
   }
 }

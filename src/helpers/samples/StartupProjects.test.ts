@@ -101,6 +101,40 @@ describe('StartupProjects', () => {
     expect((await Project.loadAll(false)).map((p) => p.order)).toEqual([-3, -2, -1, 0]);
   });
 
+  it('fetches and writes no file while it holds the database lock', async () => {
+    const real = new NodeAssetLoader();
+    const locked: string[] = [];
+    const lock = () => DatabaseHelper.instance.mutex;
+    device = freshDevice({
+      loadText: (p) => real.loadText(p),
+      loadBytes: async (p) => {
+        if (lock().isLocked) locked.push('read ' + p);
+        return real.loadBytes(p);
+      },
+    });
+    const write = device.documents.write.bind(device.documents);
+    device.documents.write = async (name, bytes) => {
+      if (lock().isLocked) locked.push('write ' + name);
+      return write(name, bytes);
+    };
+    await StartupProjects.loadStartupProjects();
+    expect(await count('projects')).toBe(4);
+    expect(locked).toEqual([]);
+  });
+
+  it('rows that fail to go in take their copied files with them', async () => {
+    await DatabaseHelper.instance.execute(
+      `CREATE TRIGGER refuse BEFORE INSERT ON pictures WHEN NEW.path LIKE '%${ids[1]}%' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    await expect(StartupProjects.loadStartupProjects()).rejects.toThrow(/refused/);
+    expect(await device.prefs.getStringList(STARTUP_PROJECTS_KEY)).toEqual([ids[0]]);
+    expect(await count('projects')).toBe(1);
+    expect((await device.documents.list()).some((f) => f.includes(ids[1]!))).toBe(false);
+    await DatabaseHelper.instance.execute('DROP TRIGGER refuse');
+    expect((await StartupProjects.loadStartupProjects()).map((s) => s.id.value)).toEqual(ids.slice(1));
+    expect(await count('pictures')).toBe(12);
+  });
+
   it('a launch cut off after a sample went in but before it was recorded does not bring it in twice', async () => {
     await StartupProjects.insertStartupProject(startupProjects[0]!);
     const inserted = await StartupProjects.loadStartupProjects();

@@ -137,16 +137,23 @@ export class StartupProjects {
     return rows.length > 0;
   }
 
-  /** Inserts one sample whole or not at all: its rows in one transaction, its copied files removed on failure. */
+  /**
+   * Inserts one sample whole or not at all. Its files are copied first, with
+   * no lock held (their names need no row id), then its rows go in in one
+   * short transaction; when either fails, the copies are removed again.
+   */
   static async insertStartupProject(sample: StartupProject): Promise<void> {
     const position = startupProjects.indexOf(sample);
     const copied: string[] = [];
     const copy = async (name: string, path: string) => {
-      const target = await StartupProjects.saveAssetFile(name, path);
+      const target = AppDefaults.createAppFolderFilePath(path, name);
       copied.push(target);
-      return target;
+      return StartupProjects.saveAssetFile(name, path);
     };
     try {
+      const image = await copy(sample.id.value, sample.image.path);
+      const pictures: string[] = [];
+      for (const [i, picture] of sample.pictures.entries()) pictures.push(await copy(i + '-' + sample.id.value, picture.path));
       await DatabaseHelper.instance.transaction(async (txn: DatabaseExecutor) => {
         const project = Project.sideLoaded(sample.title.value, sample.description.value, position <= 0 ? 0 : -position);
         project.set('promo_url', sample.promo.url);
@@ -155,7 +162,7 @@ export class StartupProjects {
         project.set('promo_hashtag', sample.promo.hashtag);
         project.set('promo_facebook', null);
         const projectId = await txn.insert(project);
-        await project.setImage(await copy(sample.id.value, sample.image.path), txn);
+        await project.setImage(image, txn);
         for (const hook of sample.hooks) {
           const h = new Hooksize();
           h.projectId = projectId;
@@ -178,10 +185,10 @@ export class StartupProjects {
           counter.name = r.name;
           await counter.insert(txn);
         }
-        for (const [i, picture] of sample.pictures.entries()) {
+        for (const path of pictures) {
           const p = new Picture();
           p.projectId = projectId;
-          p.path = await copy(i + '-' + sample.id.value, picture.path);
+          p.path = path;
           await p.insert(txn);
         }
       });

@@ -1,4 +1,4 @@
-import { isFlatFileName } from '../../core/fileNames';
+import { isFlatFileName, isNewFileName } from '../../core/fileNames';
 import { copyFile } from './streams';
 import { InvalidFileNameError, MissingFileError, type AppFolders, type FileFolder } from './types';
 
@@ -51,7 +51,7 @@ export class OpfsFileFolder implements FileFolder {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    if (!isFlatFileName(name)) throw new InvalidFileNameError(name);
+    if (!isNewFileName(name)) throw new InvalidFileNameError(name);
     const dir = await this.dir();
     const handle = await dir.getFileHandle(name, { create: true });
     // The stream writes to a swap file that replaces the old one only on close.
@@ -67,7 +67,7 @@ export class OpfsFileFolder implements FileFolder {
   }
 
   async writeStream(name: string, stream: ReadableStream<Uint8Array>): Promise<void> {
-    if (!isFlatFileName(name)) {
+    if (!isNewFileName(name)) {
       await stream.cancel().catch(() => undefined);
       throw new InvalidFileNameError(name);
     }
@@ -112,7 +112,7 @@ export class OpfsFileFolder implements FileFolder {
 
   async copy(from: string, to: string): Promise<void> {
     if (!isFlatFileName(from)) throw new InvalidFileNameError(from);
-    if (!isFlatFileName(to)) throw new InvalidFileNameError(to);
+    if (!isNewFileName(to)) throw new InvalidFileNameError(to);
     const bytes = await this.read(from);
     if (bytes === null) throw new MissingFileError(from);
     await this.write(to, bytes);

@@ -53,6 +53,13 @@ function fileFolderSuite(label: string, create: () => FileFolder): void {
       });
     });
 
+    it.each(['a\ud800b', 'a\udc00b', 'x'.repeat(256), 'é'.repeat(128)])('refuses to write or copy to %j', async (name) => {
+      await expect(folder.write(name, bytes(1))).rejects.toBeInstanceOf(InvalidFileNameError);
+      await expect(folder.copy('good.jpg', name)).rejects.toBeInstanceOf(InvalidFileNameError);
+      expect(await folder.read(name)).toBeNull();
+      expect(await folder.list()).toEqual(['good.jpg']);
+    });
+
     it('write replaces the whole content', async () => {
       await folder.write('good.jpg', bytes(7));
       expect(await folder.read('good.jpg')).toEqual(bytes(7));

@@ -1,9 +1,9 @@
-import { isFlatFileName } from '../../core/fileNames';
+import { isFlatFileName, isNewFileName } from '../../core/fileNames';
 import { InvalidFileNameError, MissingFileError, type FileFolder } from './types';
 import { copyFile, readAll } from './streams';
 
-function checked(name: string): string {
-  if (!isFlatFileName(name)) throw new InvalidFileNameError(name);
+function checked(name: string, check: (name: string) => boolean = isFlatFileName): string {
+  if (!check(name)) throw new InvalidFileNameError(name);
   return name;
 }
 
@@ -26,7 +26,7 @@ export class MemoryFileFolder implements FileFolder {
 
   // As on disk, a file cannot take the name of a folder beside it.
   private writable(name: string): string {
-    checked(name);
+    checked(name, isNewFileName);
     if (this.folders.has(name)) throw new Error(`A folder is named ${JSON.stringify(name)}`);
     return name;
   }
@@ -45,7 +45,7 @@ export class MemoryFileFolder implements FileFolder {
 
   async copy(from: string, to: string): Promise<void> {
     const bytes = this.files.get(checked(from));
-    checked(to);
+    checked(to, isNewFileName);
     if (bytes === undefined) throw new MissingFileError(from);
     this.files.set(to, bytes.slice());
   }

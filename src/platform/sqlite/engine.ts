@@ -4,8 +4,22 @@ import { SqlError, type Row, type RunResult, type SqlRequest, type SqlValue } fr
 /** Where the engine keeps its files: OPFS in the browser, the engine's own memory file system in tests. */
 export interface EngineStorage {
   openDb(name: string): Database;
+  /** Replaces the named file with the bytes, which are a whole database. */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Makes room for the files a database needs; called before every open and after a failure to make a file. */
+  makeRoom?(): Promise<void>;
 }
+
+/** An import under way: the candidate, open in memory, in front of the file it may replace. */
+interface StagedImport {
+  name: string;
+  scratch: Database;
+  live: Database | null;
+  liveName: string | null;
+}
+
+// Failures that come from the storage having no room for a file (a journal, say) rather than from the statement.
+const NO_ROOM = /SQLITE_CANTOPEN|SQLITE_FULL|pool is full|No available handles/i;
 
 const HEADER = 'SQLite format 3\u0000';
 
@@ -13,6 +27,7 @@ const HEADER = 'SQLite format 3\u0000';
 export class SqlEngine {
   private db: Database | null = null;
   private name: string | null = null;
+  private staged: StagedImport | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -24,26 +39,44 @@ export class SqlEngine {
       case 'open':
         return this.open(req.name);
       case 'run':
-        return this.run(req.sql, req.params);
+        return this.guarded(() => this.run(req.sql, req.params));
       case 'query':
-        return this.query(req.sql, req.params);
+        return this.guarded(() => this.query(req.sql, req.params));
       case 'close':
         return this.close();
       case 'export':
         return this.sqlite3.capi.sqlite3_js_db_export(this.requireDb());
       case 'import':
         return this.importBytes(req.name, req.bytes, req.maxVersion);
+      case 'finishImport':
+        return this.finishImport(req.keep);
     }
   }
 
-  private open(name: string): void {
+  private async open(name: string): Promise<void> {
     if (this.db && this.name === name) return;
     if (this.db) this.close();
+    await this.storage.makeRoom?.();
     const db = this.storage.openDb(name);
-    // Declared foreign keys only record relations; the app deletes dependants itself.
-    db.exec('PRAGMA foreign_keys = OFF');
+    try {
+      // Declared foreign keys only record relations; the app deletes dependants itself.
+      db.exec('PRAGMA foreign_keys = OFF');
+    } catch (e) {
+      db.close();
+      throw e;
+    }
     this.db = db;
     this.name = name;
+  }
+
+  /** Runs a statement; a failure for want of room makes room, so the next try can succeed. */
+  private async guarded<T>(step: () => T): Promise<T> {
+    try {
+      return step();
+    } catch (e) {
+      if (NO_ROOM.test(errorText(e))) await this.storage.makeRoom?.().catch(() => {});
+      throw e;
+    }
   }
 
   private requireDb(): Database {
@@ -76,6 +109,7 @@ export class SqlEngine {
   }
 
   private close(): void {
+    if (this.staged) this.finishStaged(false);
     if (this.db) {
       this.db.close();
       this.db = null;
@@ -83,17 +117,83 @@ export class SqlEngine {
     }
   }
 
+  /**
+   * Opens the bytes as a scratch copy in memory, in front of the open file,
+   * once they pass every check the storage would make; nothing is closed or
+   * written before that. Until `finishImport` every statement runs on the copy.
+   */
   private async importBytes(name: string, bytes: Uint8Array, maxVersion: number): Promise<void> {
-    checkDatabaseBytes(this.sqlite3, bytes, maxVersion);
-    if (this.name === name) this.close();
-    await this.storage.writeFile(name, bytes);
+    if (this.staged) this.finishStaged(false);
+    const scratch = openCheckedCopy(this.sqlite3, bytes, maxVersion);
+    this.staged = { name, scratch, live: this.db, liveName: this.name };
+    this.db = scratch;
+    this.name = name;
+  }
+
+  private finishStaged(keep: boolean): StagedImport {
+    const staged = this.staged!;
+    this.staged = null;
+    if (!keep) staged.scratch.close();
+    this.db = staged.live;
+    this.name = staged.liveName;
+    return staged;
+  }
+
+  /**
+   * Drops the copy, or writes it over its file and opens it there. The old
+   * file's bytes are kept until the new one has opened; any failure writes
+   * them back and opens them again.
+   */
+  private async finishImport(keep: boolean): Promise<void> {
+    if (!this.staged) throw new SqlError('no import under way');
+    if (!keep) {
+      this.finishStaged(false);
+      return;
+    }
+    const staged = this.finishStaged(true);
+    const capi = this.sqlite3.capi;
+    let upgraded: Uint8Array;
+    try {
+      upgraded = capi.sqlite3_js_db_export(staged.scratch);
+    } finally {
+      staged.scratch.close();
+    }
+    const previous = this.db && this.name === staged.name ? capi.sqlite3_js_db_export(this.db) : null;
+    if (this.name === staged.name) this.close();
+    try {
+      await this.storage.writeFile(staged.name, upgraded);
+      await this.open(staged.name);
+      this.requireDb().selectValue('SELECT count(*) FROM sqlite_master');
+    } catch (e) {
+      this.close();
+      if (previous) {
+        await this.storage.writeFile(staged.name, previous);
+        await this.open(staged.name);
+      }
+      throw e;
+    }
   }
 }
 
-/** Throws unless the bytes are an intact SQLite file of an acceptable version without triggers or views. */
-export function checkDatabaseBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, maxVersion: number): void {
+/** The page size the header names: two bytes at 16, where 1 stands for 65536. */
+function headerPageSize(bytes: Uint8Array): number {
+  const raw = (bytes[16]! << 8) | bytes[17]!;
+  return raw === 1 ? 65536 : raw;
+}
+
+/**
+ * Opens a copy of the bytes in memory, or throws, unless they are an intact
+ * SQLite file of an acceptable version without triggers or views, of a size
+ * the storage takes (whole pages of the size its header names).
+ */
+export function openCheckedCopy(sqlite3: Sqlite3Static, bytes: Uint8Array, maxVersion: number): Database {
   if (bytes.length < 100 || new TextDecoder().decode(bytes.subarray(0, 16)) !== HEADER) {
     throw new SqlError('not a database file');
+  }
+  const pageSize = headerPageSize(bytes);
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) throw new SqlError('database file is damaged: bad page size');
+  if (bytes.length < pageSize || bytes.length % pageSize !== 0) {
+    throw new SqlError(`database file is damaged: ${bytes.length} bytes are not whole pages of ${pageSize}`);
   }
   const scratch = new sqlite3.oo1.DB(':memory:');
   try {
@@ -115,11 +215,16 @@ export function checkDatabaseBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, ma
     }
     if (check !== 'ok') throw new SqlError(`database file is damaged: ${String(check)}`);
     const version = Number(scratch.selectValue('PRAGMA user_version'));
+    // Version 0 is a file this app never opened: its first open stamps the version with the tables.
+    if (!(version >= 1)) throw new SqlError('not a database of this app');
     if (!(version <= maxVersion)) throw new SqlError(`database version ${version} is newer than ${maxVersion}`);
     const code = Number(scratch.selectValue("SELECT count(*) FROM sqlite_master WHERE type IN ('trigger', 'view')"));
     if (code > 0) throw new SqlError('database file holds triggers or views');
-  } finally {
+    scratch.exec('PRAGMA foreign_keys = OFF');
+    return scratch;
+  } catch (e) {
     scratch.close();
+    throw e;
   }
 }
 

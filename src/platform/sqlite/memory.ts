@@ -20,13 +20,18 @@ let deviceCount = 0;
 export class MemorySqlDriver extends MessageSqlDriver {
   private readonly device = `dev${++deviceCount}-`;
   private engine: Promise<SqlEngine> | null = null;
+  /** Runs before each whole-file write; a test makes a write fail by throwing here. */
+  beforeWrite: ((name: string) => void) | null = null;
 
   private getEngine(): Promise<SqlEngine> {
     this.engine ??= loadSqlite().then(
       (sqlite3) =>
         new SqlEngine(sqlite3, {
           openDb: (name) => new sqlite3.oo1.DB(this.fileName(name), 'c'),
-          writeFile: async (name, bytes) => sqlite3.capi.sqlite3_js_posix_create_file(this.fileName(name), bytes),
+          writeFile: async (name, bytes) => {
+            this.beforeWrite?.(name);
+            sqlite3.capi.sqlite3_js_posix_create_file(this.fileName(name), bytes);
+          },
         }),
     );
     return this.engine;

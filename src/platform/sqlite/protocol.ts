@@ -46,4 +46,7 @@ export abstract class MessageSqlDriver implements SqlDriver {
   importBytes(name: string, bytes: Uint8Array, maxVersion: number): Promise<void> {
     return this.call({ op: 'import', name, bytes, maxVersion });
   }
+  finishImport(keep: boolean): Promise<void> {
+    return this.call({ op: 'finishImport', keep });
+  }
 }

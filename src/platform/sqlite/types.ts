@@ -20,10 +20,17 @@ export interface SqlDriver {
   /** A consistent copy of the open file's bytes. */
   exportBytes(): Promise<Uint8Array>;
   /**
-   * Replaces the named file with the bytes, closing it first when open; checks
-   * them first and touches nothing when they are not a sound database.
+   * Checks the bytes and opens them as a scratch copy in front of the named
+   * file, which stays as it is; refuses them, changing nothing, when they are
+   * not a sound database of a version up to `maxVersion`. Until
+   * `finishImport`, every statement runs on the copy.
    */
   importBytes(name: string, bytes: Uint8Array, maxVersion: number): Promise<void>;
+  /**
+   * Drops the copy (`keep` false) or writes it over its file and opens it
+   * there; when that fails, the old file is written back and opened again.
+   */
+  finishImport(keep: boolean): Promise<void>;
 }
 
 export type SqlRequest =
@@ -32,7 +39,8 @@ export type SqlRequest =
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'close' }
   | { op: 'export' }
-  | { op: 'import'; name: string; bytes: Uint8Array; maxVersion: number };
+  | { op: 'import'; name: string; bytes: Uint8Array; maxVersion: number }
+  | { op: 'finishImport'; keep: boolean };
 
 export type SqlResponse =
   | { id: number; ok: true; result: unknown }

@@ -7,6 +7,10 @@ declare const self: DedicatedWorkerGlobalScope;
 
 export const DATABASE_LOCK = 'stitchbay-database';
 
+// The database and its journal, with room for the engine's temporary files.
+const POOL_SLOTS = 6;
+const SPARE_SLOTS = 3;
+
 function notify(notice: SqlNotice): void {
   self.postMessage(notice);
 }
@@ -32,13 +36,19 @@ function holdLock(): Promise<void> {
 async function start(): Promise<SqlEngine> {
   await holdLock();
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'stitchbay-pool', initialCapacity: 6 });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'stitchbay-pool', initialCapacity: POOL_SLOTS });
+  // The library fills an empty pool only: a launch cut off while it made the slots leaves too few for good.
+  const makeRoom = async () => {
+    await pool.reserveMinimumCapacity(Math.max(POOL_SLOTS, Number(pool.getFileCount()) + SPARE_SLOTS));
+  };
+  await makeRoom();
   notify({ notice: 'ready' });
   return new SqlEngine(sqlite3, {
     openDb: (name) => new pool.OpfsSAHPoolDb(name),
     writeFile: async (name, bytes) => {
       await pool.importDb(name, bytes);
     },
+    makeRoom,
   });
 }
 

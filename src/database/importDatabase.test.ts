@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from './DatabaseHelper';
+import { freshDatabase, recordLog, relaunch } from '../test/db';
+import { BareProject } from '../test/records';
+import type { MemorySqlDriver } from '../platform/sqlite/memory';
+import { appFile, badDatabaseFiles } from '../test/databaseFiles';
+
+const db = () => DatabaseHelper.instance;
+const titles = async () => (await db().queryAllRows(() => new BareProject(), { orderBy: 'id' })).map((r) => r.getString('title'));
+
+let driver: MemorySqlDriver;
+beforeEach(async () => {
+  driver = freshDatabase();
+  await BareProject.titled('current', 1).insert();
+});
+
+/** The old projects are read and written, now and after a relaunch. */
+async function expectOldDatabaseWorking(): Promise<void> {
+  expect(await titles()).toEqual(['current']);
+  await BareProject.titled('written after', 2).insert();
+  expect(await titles()).toEqual(['current', 'written after']);
+  await relaunch(driver);
+  expect(await titles()).toEqual(['current', 'written after']);
+  await BareProject.titled('after relaunch', 3).insert();
+  expect(await titles()).toEqual(['current', 'written after', 'after relaunch']);
+  expect((await db().rawQuery('PRAGMA user_version'))[0]?.['user_version']).toBe(32);
+}
+
+describe('importDatabase', () => {
+  it.each(badDatabaseFiles)('refuses %s and keeps the old database working', async (_name, make) => {
+    const bytes = await make();
+    await expect(db().importDatabase(bytes)).rejects.toThrow();
+    await expectOldDatabaseWorking();
+  });
+
+  it('opens a good version-20 file at 32 with its rows, also after a relaunch', async () => {
+    const log = recordLog();
+    await db().importDatabase(await appFile(20));
+    log.stop();
+    expect(log.lines).toContain('Starting migrating of version 20 to 32');
+    expect(await titles()).toEqual(['restored']);
+    expect((await db().rawQuery('PRAGMA user_version'))[0]?.['user_version']).toBe(32);
+    await BareProject.titled('new', 2).insert();
+    await relaunch(driver);
+    expect(await titles()).toEqual(['restored', 'new']);
+  });
+
+  it('a failure at the swap leaves the old database open and answering', async () => {
+    let failures = 1;
+    driver.beforeWrite = () => {
+      if (failures-- > 0) throw new Error('disk I/O error');
+    };
+    await expect(db().importDatabase(await appFile(20))).rejects.toThrow(/disk I\/O error/);
+    driver.beforeWrite = null;
+    await expectOldDatabaseWorking();
+  });
+
+  it('lets no other statement reach the copy while it is checked', async () => {
+    const importing = db().importDatabase(await appFile(5));
+    const reading = titles();
+    await importing;
+    expect(await reading).toEqual(['restored']);
+  });
+});

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from './DatabaseHelper';
+import { OrderedDatabaseObject } from './OrderedDatabaseObject';
+import { freshDatabase } from '../test/db';
+import { BareCounter, BareProject } from '../test/records';
+
+const db = () => DatabaseHelper.instance;
+const titles = async () => (await db().rawQuery('SELECT title FROM projects ORDER BY id')).map((r) => r['title']);
+
+beforeEach(() => {
+  freshDatabase();
+});
+
+describe('a transaction whose statement failed', () => {
+  beforeEach(async () => {
+    await db().execute("CREATE TRIGGER stop BEFORE INSERT ON projects WHEN NEW.title = 'second' BEGIN SELECT RAISE(ROLLBACK, 'stopped'); END");
+  });
+
+  it('stores none of its writes and rejects, even when the failure was swallowed', async () => {
+    await expect(
+      db().transaction(async (txn) => {
+        await BareProject.titled('first', 1).insert(txn);
+        await txn.execute("INSERT INTO projects (title, order_by) VALUES ('second', 2)"); // logged and dropped
+        await BareProject.titled('third', 3).insert(txn).catch(() => {});
+      }),
+    ).rejects.toThrow(/stopped/);
+    expect(await titles()).toEqual([]);
+    await db().transaction(async (txn) => {
+      await BareProject.titled('after', 1).insert(txn);
+    });
+    expect(await titles()).toEqual(['after']);
+  });
+
+  it('refuses every later statement', async () => {
+    let later: unknown = null;
+    await expect(
+      db().transaction(async (txn) => {
+        await BareProject.titled('second', 2).insert(txn).catch(() => {});
+        later = await txn.rawQuery('SELECT 1').catch((e: unknown) => e);
+      }),
+    ).rejects.toThrow(/stopped/);
+    expect(String(later)).toMatch(/transaction has failed/);
+  });
+});
+
+describe('writes inside a transaction', () => {
+  it('a reorder given the transaction completes with it', async () => {
+    for (const [t, o] of [['A', 1], ['B', 2], ['C', 3]] as const) await BareProject.titled(t, o).insert();
+    const list = await OrderedDatabaseObject.loadAllOrdered(() => new BareProject());
+    await db().transaction(async (txn) => {
+      await OrderedDatabaseObject.swapItems(list, 0, 2, txn);
+      await BareProject.titled('D', 9).insert(txn);
+    });
+    const stored = await OrderedDatabaseObject.loadAllOrdered(() => new BareProject());
+    expect(stored.map((p) => p.getString('title')).join('')).toBe('BCAD');
+  });
+
+  it('a write that forgets the executor fails within seconds, naming the transaction', async () => {
+    const started = Date.now();
+    await expect(
+      db().transaction(async () => {
+        await BareProject.titled('forgotten', 1).insert();
+      }),
+    ).rejects.toThrow(/held by a transaction begun .*transactions\.test/);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await titles()).toEqual([]);
+    await BareProject.titled('works', 1).insert();
+    expect(await titles()).toEqual(['works']);
+  });
+
+  it('writes from outside the callback wait their turn and land after it', async () => {
+    const order: string[] = [];
+    const inside = db().transaction(async (txn) => {
+      await BareProject.titled('inside', 1).insert(txn);
+      order.push('inside');
+    });
+    const outside = BareProject.titled('outside', 2).insert().then(() => order.push('outside'));
+    await Promise.all([inside, outside]);
+    expect(order).toEqual(['inside', 'outside']);
+    expect(await titles()).toEqual(['inside', 'outside']);
+  });
+});
+
+describe('overlapping saves of one record', () => {
+  it('two upserts of a new record make one row with the last values', async () => {
+    const c = BareCounter.of(1, 'c');
+    const first = c.upsert();
+    c.set('counter', 5);
+    const second = c.upsert();
+    await expect(Promise.all([first, second])).resolves.toBeDefined();
+    await c.upsert();
+    expect(await db().rawQuery('SELECT id, counter, order_by FROM rowcounters')).toEqual([{ id: 1, counter: 5, order_by: 1 }]);
+  });
+
+  it('ten upserts of a loaded record make one row with the last values', async () => {
+    await BareCounter.of(1, 'c').insert();
+    const [c] = await OrderedDatabaseObject.loadAllOrdered(() => new BareCounter());
+    const saves: Promise<number>[] = [];
+    for (let i = 1; i <= 10; i++) {
+      c!.set('counter', i);
+      saves.push(c!.upsert());
+    }
+    await Promise.all(saves);
+    expect(await db().rawQuery('SELECT id, counter FROM rowcounters')).toEqual([{ id: 1, counter: 10 }]);
+  });
+
+  it('two inserts of one record through the helper: the failed one keeps the id the other set', async () => {
+    const c = BareCounter.of(1, 'c');
+    const results = await Promise.allSettled([db().insert(c), db().insert(c)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(c.id).toBe(1);
+    c.set('counter', 3);
+    await c.upsert();
+    expect(await db().rawQuery('SELECT id, counter FROM rowcounters')).toEqual([{ id: 1, counter: 3 }]);
+  });
+});

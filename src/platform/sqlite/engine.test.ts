@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { SqlEngine, type EngineStorage } from './engine';
+import { loadSqlite } from './memory';
+
+/** Storage on the engine's memory file system that, like a pool left short of slots, cannot make a file until room is made. */
+async function shortStorage(): Promise<{ storage: EngineStorage; rooms: () => number }> {
+  const sqlite3 = await loadSqlite();
+  let short = true;
+  let rooms = 0;
+  const file = '/short-' + Math.random().toString(36).slice(2) + '.db';
+  return {
+    storage: {
+      openDb: (name) => {
+        if (short) throw new Error('SQLITE_CANTOPEN: SAH pool is full. Cannot create file ' + name);
+        return new sqlite3.oo1.DB(file, 'c');
+      },
+      writeFile: async () => {},
+      makeRoom: async () => {
+        rooms++;
+        short = false;
+      },
+    },
+    rooms: () => rooms,
+  };
+}
+
+describe('SqlEngine', () => {
+  it('makes room before it opens a file, so a pool left short opens at once', async () => {
+    const { storage, rooms } = await shortStorage();
+    const engine = new SqlEngine(await loadSqlite(), storage);
+    await engine.handle({ op: 'open', name: '/documents/x.db' });
+    expect(rooms()).toBe(1);
+    await engine.handle({ op: 'run', sql: 'CREATE TABLE t (x)', params: [] });
+  });
+
+  it('a statement that cannot make its file makes room, so the next try can succeed', async () => {
+    const sqlite3 = await loadSqlite();
+    let rooms = 0;
+    const engine = new SqlEngine(sqlite3, {
+      openDb: () => new sqlite3.oo1.DB(':memory:'),
+      writeFile: async () => {},
+      makeRoom: async () => {
+        rooms++;
+      },
+    });
+    await engine.handle({ op: 'open', name: '/documents/y.db' });
+    expect(rooms).toBe(1);
+    await expect(engine.handle({ op: 'run', sql: "ATTACH '/no/such/folder/x.db' AS x", params: [] })).rejects.toThrow(/SQLITE_CANTOPEN/);
+    expect(rooms).toBe(2);
+    // Any other failure is the statement's own.
+    await expect(engine.handle({ op: 'run', sql: 'SELECT * FROM nowhere', params: [] })).rejects.toThrow(/no such table/);
+    expect(rooms).toBe(2);
+  });
+});
