@@ -1,6 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { DialogHost, dismissTopDialog } from './components/DialogHost';
 import { TranslateContext, type Translate } from './components/Localization';
 import { ModelProviders, useAppLanguage, useThemeSettings, type PublishedModelsResolved } from './components/models';
 import { AppLocalizations } from './helpers/AppLocalizations';
@@ -10,7 +9,7 @@ import { NavigatorProvider, NavigatorView } from './navigation/NavigatorView';
 import { MyApp } from './palette';
 import type { HistoryLike } from './platform/history/types';
 import type { RatingPrompt } from './platform/rating/RatingPrompt';
-import { routeRestorers, routeTable } from './routes';
+import { routeTable } from './routes';
 import { createAppTheme } from './theme';
 
 export interface RootProps {
@@ -50,16 +49,11 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
   const theme = useMemo(() => createAppTheme(table.locale), [themeName, table.locale]);
   const translate = useMemo<Translate>(() => (key) => table.translate(key), [table]);
 
-  const [navigator] = useState(() => {
-    const nav = new Navigator(history, routeRestorers, '/');
-    nav.onBack = dismissTopDialog;
-    return nav;
-  });
+  const [navigator] = useState(() => new Navigator(history, routeTable(() => <Home ratingPrompt={ratingPrompt} />), '/'));
   const [started, setStarted] = useState(false);
   useEffect(() => {
     void navigator.start().then(() => setStarted(true));
   }, [navigator]);
-  const routes = useMemo(() => routeTable(() => <Home ratingPrompt={ratingPrompt} />), [Home, ratingPrompt]);
 
   useEffect(() => {
     document.documentElement.lang = table.locale;
@@ -70,8 +64,7 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
       <CssBaseline />
       <TranslateContext.Provider value={translate}>
         <NavigatorProvider navigator={navigator}>
-          {started && <NavigatorView navigator={navigator} routes={routes} />}
-          <DialogHost />
+          {started && <NavigatorView navigator={navigator} />}
           <DatabaseWaiting />
         </NavigatorProvider>
       </TranslateContext.Provider>

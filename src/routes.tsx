@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Project } from './database/Project';
-import type { RouteRestorer } from './navigation/Navigator';
+import type { PushNotificationStartPageArguments } from './helpers/PushNotification';
+import type { RouteRestorer, RouteTable } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 
 /** The one argument that carries a project to its page, its settings and its pictures. */
@@ -13,6 +14,25 @@ export class MyHomePageArguments {
   constructor(readonly archive: boolean = true) {}
 }
 
+/** Every route of the app and the argument it is pushed with; `undefined`: none. */
+export interface RouteArgs {
+  '/': MyHomePageArguments | undefined;
+  '/project': ProjectPageArguments;
+  '/pictures': ProjectPageArguments;
+  '/settings': ProjectPageArguments;
+  '/backup': undefined;
+  '/customers': undefined;
+  '/about': undefined;
+  '/app-settings': undefined;
+  '/push_notification_start': PushNotificationStartPageArguments;
+}
+
+declare module './navigation/Navigator' {
+  interface Register {
+    routes: RouteArgs;
+  }
+}
+
 const projectRoute: RouteRestorer<ProjectPageArguments> = {
   save: (args) => args.project.id,
   load: async (saved) => {
@@ -23,29 +43,22 @@ const projectRoute: RouteRestorer<ProjectPageArguments> = {
 };
 
 const homeRoute: RouteRestorer<MyHomePageArguments> = {
-  save: () => true,
-  load: async () => new MyHomePageArguments(true),
+  save: (args) => args.archive,
+  load: async (saved) => new MyHomePageArguments(saved === true),
 };
 
-/** How each route's argument comes back after a reload; a route not listed here does not. */
-export const routeRestorers: Record<string, RouteRestorer<never>> = {
-  '/': homeRoute as RouteRestorer<never>,
-  '/project': projectRoute as RouteRestorer<never>,
-  '/settings': projectRoute as RouteRestorer<never>,
-  '/pictures': projectRoute as RouteRestorer<never>,
-};
-
-/** The screens of the app by route name; screens read their argument from the route. */
-export function routeTable(home: ComponentType): Record<string, ComponentType> {
+/** The screens of the app by route name, with how each argument comes back after a reload. */
+export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
   return {
-    '/': home,
-    '/project': () => <PlaceholderScreen titleKey="title" />,
-    '/pictures': () => <PlaceholderScreen titleKey="settings.pictures" />,
-    '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
-    '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,
-    '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
-    '/about': () => <PlaceholderScreen titleKey="menu.about" />,
-    '/app-settings': () => <PlaceholderScreen titleKey="title" />,
-    '/push_notification_start': () => <PlaceholderScreen titleKey="title" />,
+    '/': { screen: home, restore: homeRoute },
+    '/project': { screen: () => <PlaceholderScreen titleKey="title" />, restore: projectRoute },
+    '/pictures': { screen: () => <PlaceholderScreen titleKey="settings.pictures" />, restore: projectRoute },
+    '/settings': { screen: () => <PlaceholderScreen titleKey="settings.title" />, restore: projectRoute },
+    '/backup': { screen: () => <PlaceholderScreen titleKey="menu.backup" /> },
+    '/customers': { screen: () => <PlaceholderScreen titleKey="menu.customer" /> },
+    '/about': { screen: () => <PlaceholderScreen titleKey="menu.about" /> },
+    '/app-settings': { screen: () => <PlaceholderScreen titleKey="title" /> },
+    // A reminder's start page is opened by the reminder, never again by a reload.
+    '/push_notification_start': { screen: () => <PlaceholderScreen titleKey="title" />, restore: null },
   };
 }
