@@ -14,8 +14,7 @@ function findChromium(): string {
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
-// Parallel runs on one machine pick their own port.
-const port = Number(process.env.E2E_PORT ?? 4173);
+import { E2E_OUT_DIR, E2E_STORE_URL, port } from './e2e/build';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,9 +36,10 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${port} --strictPort`,
+    env: { VITE_STORE_URL: E2E_STORE_URL },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 180_000,
   },
 });

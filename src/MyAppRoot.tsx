@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { TranslateContext, type Translate } from './components/Localization';
 import { ModelProviders, useAppLanguage, useThemeSettings, type PublishedModelsResolved } from './components/models';
 import { AppLocalizations } from './helpers/AppLocalizations';
@@ -64,7 +65,11 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
       <CssBaseline />
       <TranslateContext.Provider value={translate}>
         <NavigatorProvider navigator={navigator}>
-          {started && <NavigatorView navigator={navigator} />}
+          {started && (
+            <ErrorBoundary onHome={() => navigator.popUntil('/')}>
+              <NavigatorView navigator={navigator} />
+            </ErrorBoundary>
+          )}
           <DatabaseWaiting />
         </NavigatorProvider>
       </TranslateContext.Provider>
