@@ -1,6 +1,7 @@
 import { Dialog } from '@mui/material';
 import type { ReactNode } from 'react';
 import { currentNavigator } from '../navigation/Navigator';
+import { useTranslate } from './Localization';
 
 export interface DialogOptions {
   /** Whether a tap beside the dialog (or Escape) closes it, with no result. The system back always does. */
@@ -10,9 +11,12 @@ export interface DialogOptions {
   /** Covers the whole screen, as a page would, while staying a dialog of the stack. */
   fullScreen?: boolean;
   label?: string;
+  /** The dialog's accessible name as a translation key, for a dialog with no title to name it. */
+  labelKey?: string;
 }
 
 function DialogLayer({ options, covered, close, children }: { options: DialogOptions; covered: boolean; close: () => void; children: ReactNode }) {
+  const translate = useTranslate();
   return (
     <Dialog
       // A route pushed above hides the dialog without unmounting it, so it answers again on the way back.
@@ -21,7 +25,8 @@ function DialogLayer({ options, covered, close, children }: { options: DialogOpt
       maxWidth={options.maxWidth ?? 'sm'}
       fullWidth={options.fullWidth}
       fullScreen={options.fullScreen}
-      aria-label={options.label}
+      // The name belongs on the element whose role is dialog, the paper.
+      slotProps={{ paper: { 'aria-label': options.labelKey !== undefined ? translate(options.labelKey) : options.label } }}
       data-layer="dialog"
       onClose={(_event, reason) => {
         if (!options.dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;

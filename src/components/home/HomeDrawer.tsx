@@ -53,7 +53,7 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
       onClose={onClose}
       // Drawn inside this screen's layer, so a screen pushed from it covers it and it is still open on the way back.
       ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: true }}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' }, role: 'navigation', 'aria-label': translate('home.menu') } }}
+      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' }, role: 'dialog', 'aria-label': translate('home.menu') } }}
     >
       <Box data-testid="home-drawer" sx={{ backgroundColor: css(colors.backgroundColor), minHeight: '100%' }}>
         <Box sx={{ backgroundColor: css(colors.backgroundColor), p: 2, display: 'flex', justifyContent: 'center' }}>
