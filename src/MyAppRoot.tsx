@@ -7,7 +7,7 @@ import { AppLocalizations } from './helpers/AppLocalizations';
 import { DatabaseWaiting } from './screens/DatabaseWaiting';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from './navigation/NavigatorView';
-import { MyApp } from './palette';
+import { css, MyApp, themeColors, type ThemeName } from './palette';
 import type { HistoryLike } from './platform/history/types';
 import type { RatingPrompt } from './platform/rating/RatingPrompt';
 import { routeTable } from './routes';
@@ -59,6 +59,10 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
   useEffect(() => {
     document.documentElement.lang = table.locale;
   }, [table.locale]);
+  // The browser's own bar takes the colour of the app bar.
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', css(themeColors[themeName as ThemeName]?.primaryColor ?? MyApp._primaryColor));
+  }, [themeName]);
 
   return (
     <ThemeProvider theme={theme}>
