@@ -37,7 +37,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${port} --strictPort`,
-    env: { VITE_STORE_URL: E2E_STORE_URL },
+    env: { VITE_STORE_URL: E2E_STORE_URL, VITE_EXPOSE_NAVIGATOR: 'true' },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,

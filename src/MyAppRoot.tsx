@@ -50,7 +50,12 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
   const theme = useMemo(() => createAppTheme(table.locale), [themeName, table.locale]);
   const translate = useMemo<Translate>(() => (key) => table.translate(key), [table]);
 
-  const [navigator] = useState(() => new Navigator(history, routeTable(() => <Home ratingPrompt={ratingPrompt} />), '/'));
+  const [navigator] = useState(() => {
+    const nav = new Navigator(history, routeTable(() => <Home ratingPrompt={ratingPrompt} />), '/');
+    // A test build lets the browser tests push a route where no control of the app does yet.
+    if (import.meta.env.VITE_EXPOSE_NAVIGATOR === 'true') (window as { stitchBayNavigator?: unknown }).stitchBayNavigator = nav;
+    return nav;
+  });
   const [started, setStarted] = useState(false);
   useEffect(() => {
     void navigator.start().then(() => setStarted(true));
