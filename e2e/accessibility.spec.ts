@@ -57,8 +57,12 @@ test('a tile can be moved with the keyboard and shows where the focus is', async
   await page.keyboard.press('Shift+Tab');
   await expect(first).toBeFocused();
   expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  const tile = page.getByTestId('project-list').getByTestId('project-tile').first();
   await page.keyboard.press('Space');
+  await expect(tile).toHaveAttribute('data-dragging', 'true', { timeout: 5_000 });
   await page.keyboard.press('ArrowRight');
+  // The tile has moved over its neighbour's place before it is dropped.
+  await expect.poll(() => tile.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 5_000 }).toMatch(/translate3d\((?!0px, 0px)/);
   await page.keyboard.press('Space');
   await expect(page.getByTestId('project-list').getByTestId('project-title')).toHaveText([
     'Meadow Granny Coaster',
