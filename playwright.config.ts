@@ -3,17 +3,18 @@ import { FAKE_CLIENT_ID, FAKE_CLIENT_SECRET } from './test-tools/fake-ravelry/se
 import { fakeRavelryPort } from './test-tools/fake-ravelry/ports';
 import { findChromium, quietChromiumFlags } from './e2e/chromium';
 
-// Parallel runs on one machine pick their own port.
-const port = Number(process.env.E2E_PORT ?? 4173);
-const fakeRavelry = `http://127.0.0.1:${fakeRavelryPort()}`;
+import { E2E_OUT_DIR, E2E_STORE_URL, port } from './e2e/build';
 
-// The browser tests run a build of their own, pointed at the local Ravelry stand-in.
+const fakeRavelry = `http://127.0.0.1:${fakeRavelryPort()}`;
+// The browser tests run a build of their own, pointed at the local Ravelry stand-in and a store page they answer.
 const testBuildEnv = {
   VITE_RAVELRY_API_HOST: fakeRavelry,
   VITE_RAVELRY_WEB_HOST: fakeRavelry,
   VITE_RAVELRY_TOKEN_ENDPOINT: `${fakeRavelry}/oauth2/token`,
   VITE_RAVELRY_CLIENT_ID: FAKE_CLIENT_ID,
   VITE_RAVELRY_CLIENT_SECRET: FAKE_CLIENT_SECRET,
+  VITE_STORE_URL: E2E_STORE_URL,
+  VITE_EXPOSE_NAVIGATOR: 'true',
 };
 
 export default defineConfig({
@@ -42,9 +43,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command:
-      'npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ' +
-      `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${port} --strictPort`,
     env: testBuildEnv,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

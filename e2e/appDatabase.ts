@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { E2E_OUT_DIR } from './build';
 
 /** The app's database worker in a build, as the page loads it; the browser tests serve their own build. */
-export function databaseWorkerScript(dir = 'dist-e2e'): string {
+export function databaseWorkerScript(dir = E2E_OUT_DIR): string {
   const name = readdirSync(`${dir}/assets`).find((f) => /^worker-.*\.js$/.test(f));
   if (!name) throw new Error(`build the app first: no database worker in ${dir}/assets`);
   return '/assets/' + name;

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { withStoredRows } from './appDatabase';
+import { E2E_STORE_URL } from './build';
+import { freshHome, routes, routeStack, tiles, withStoredRows } from './helpers';
 
 // Requests to the page's own helper URL must reach the test, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -8,25 +9,8 @@ const SAMPLES_IN_GRID = ['Fjord Moss Stitch Cowl', 'Meadow Granny Coaster', 'Sun
 const HAT = 0xf5da;
 const SOCK = 0xf553;
 
-const tiles = (page: Page) => page.getByTestId('project-list').getByTestId('project-tile');
 const tile = (page: Page, title: string) => tiles(page).filter({ has: page.getByTestId('project-title').getByText(title, { exact: true }) });
 const tileTitles = (page: Page) => page.getByTestId('project-list').getByTestId('project-title');
-/** The routes of the navigation stack, bottom first; lower screens stay in the page, hidden. */
-const routeStack = (page: Page) => page.locator('[data-route]');
-
-async function routes(page: Page): Promise<string[]> {
-  return routeStack(page).evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route') ?? ''));
-}
-
-/** Opens the app on a fresh device and closes the notice of the samples it inserts. */
-async function freshHome(page: Page): Promise<void> {
-  await page.goto('/');
-  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
-  await expect(notice).toBeVisible();
-  await notice.getByRole('button', { name: 'Close' }).click();
-  await expect(notice).toBeHidden();
-  await expect(tiles(page)).toHaveCount(4);
-}
 
 const byTitle = (title: string) => `title = '${title.replace(/'/g, "''")}'`;
 
@@ -297,11 +281,15 @@ for (const [button, key, stored] of [
       },
       { baseDate: Date.now() - week },
     );
+    await page.context().route(E2E_STORE_URL, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }));
     await page.goto('/');
     const prompt = page.getByRole('dialog').filter({ hasText: 'Enjoying Stitch Bay?' });
     await expect(prompt).toBeVisible();
+    const opened = button === 'Rate now' ? page.context().waitForEvent('page', { timeout: 10_000 }) : null;
     await prompt.getByRole('button', { name: button }).click();
     await expect(prompt).toBeHidden();
+    // "Rate now" opens the store page of the build settings.
+    if (opened) await expect.poll(async () => (await opened).url(), { timeout: 10_000 }).toBe(E2E_STORE_URL);
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key), { timeout: 10_000 }).toBe(JSON.stringify(stored));
   });
 }

@@ -6,7 +6,7 @@ import { useTranslate } from './components/Localization';
 import { MyAppRoot } from './MyAppRoot';
 import { startUp } from './startup';
 import { useNavigator } from './navigation/NavigatorView';
-import { MyApp, themeColors } from './palette';
+import { css, MyApp, themeColors } from './palette';
 import { setAssets } from './platform/assets';
 import { setAppFolders } from './platform/files';
 import { MemoryFileFolder } from './platform/files/memory';
@@ -89,13 +89,25 @@ describe('the root', () => {
     expect(screen.getAllByRole('button', { name: 'Schließen', hidden: true }).length).toBeGreaterThanOrEqual(2);
   });
 
-  it('applies a new theme to the palette and the page at once', async () => {
-    const { themeSettings } = await startApp(new MemoryPreferenceStore());
-    act(() => {
-      themeSettings.currentTheme = 'blue';
-    });
-    expect(MyApp._primaryColor).toBe(themeColors.blue.primaryColor);
-    expect(MyApp._buttonColor).toBe(themeColors.blue.primaryColor);
-    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(237, 240, 250)');
+  it('applies a new theme to the palette, the page, the browser bar and the other-tab notice at once', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+    try {
+      const { themeSettings } = await startApp(new MemoryPreferenceStore());
+      act(() => DatabaseWaiting.watch({ state: 'waiting', onStateChange: null }));
+      act(() => {
+        themeSettings.currentTheme = 'blue';
+      });
+      expect(MyApp._primaryColor).toBe(themeColors.blue.primaryColor);
+      expect(MyApp._buttonColor).toBe(themeColors.blue.primaryColor);
+      expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(237, 240, 250)');
+      expect(meta.content).toBe(css(themeColors.blue.primaryColor));
+      const notice = screen.getByTestId('db-waiting');
+      expect(notice.style.color).toBe('rgb(164, 187, 195)');
+      expect(notice.style.fontFamily).toContain('Poppins');
+    } finally {
+      meta.remove();
+    }
   });
 });

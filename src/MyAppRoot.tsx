@@ -1,16 +1,17 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { DialogHost, dismissTopDialog } from './components/DialogHost';
+import { ErrorBoundary } from './components/ErrorBoundary';
+import { config } from './config';
 import { TranslateContext, type Translate } from './components/Localization';
 import { ModelProviders, useAppLanguage, useThemeSettings, type PublishedModelsResolved } from './components/models';
 import { AppLocalizations } from './helpers/translations/AppLocalizations';
 import { DatabaseWaiting } from './screens/DatabaseWaiting';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from './navigation/NavigatorView';
-import { MyApp } from './palette';
+import { css, MyApp, themeColors, type ThemeName } from './palette';
 import type { HistoryLike } from './platform/history/types';
 import type { RatingPrompt } from './helpers/rating/RatingPrompt';
-import { routeRestorers, routeTable } from './routes';
+import { routeTable } from './routes';
 import { createAppTheme } from './theme';
 
 export interface RootProps {
@@ -51,27 +52,34 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
   const translate = useMemo<Translate>(() => (key) => table.translate(key), [table]);
 
   const [navigator] = useState(() => {
-    const nav = new Navigator(history, routeRestorers, '/');
-    nav.onBack = dismissTopDialog;
+    const nav = new Navigator(history, routeTable(() => <Home ratingPrompt={ratingPrompt} />), '/');
+    // A test build lets the browser tests push a route where no control of the app does yet.
+    if (config.exposeNavigator) (window as { stitchBayNavigator?: unknown }).stitchBayNavigator = nav;
     return nav;
   });
   const [started, setStarted] = useState(false);
   useEffect(() => {
     void navigator.start().then(() => setStarted(true));
   }, [navigator]);
-  const routes = useMemo(() => routeTable(() => <Home ratingPrompt={ratingPrompt} />), [Home, ratingPrompt]);
 
   useEffect(() => {
     document.documentElement.lang = table.locale;
   }, [table.locale]);
+  // The browser's own bar takes the colour of the app bar.
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', css(themeColors[themeName as ThemeName]?.primaryColor ?? MyApp._primaryColor));
+  }, [themeName]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <TranslateContext.Provider value={translate}>
         <NavigatorProvider navigator={navigator}>
-          {started && <NavigatorView navigator={navigator} routes={routes} />}
-          <DialogHost />
+          {started && (
+            <ErrorBoundary onHome={() => navigator.popUntil('/')}>
+              <NavigatorView navigator={navigator} />
+            </ErrorBoundary>
+          )}
           <DatabaseWaiting />
         </NavigatorProvider>
       </TranslateContext.Provider>

@@ -20,6 +20,7 @@ describe('readConfig', () => {
       ravelryTokenEndpoint: 'https://www.ravelry.com/oauth2/token',
       ravelryClientId: '',
       ravelryClientSecret: '',
+      exposeNavigator: false,
     });
   });
 
@@ -34,6 +35,7 @@ describe('readConfig', () => {
       VITE_RAVELRY_WEB_HOST: 'http://127.0.0.1:9004',
       VITE_RAVELRY_CLIENT_ID: '0123456789abcdef0123456789abcdef',
       VITE_RAVELRY_CLIENT_SECRET: 's3cret',
+      VITE_EXPOSE_NAVIGATOR: 'true',
     });
     expect(set).toEqual({
       storeUrl: 'https://store.test/app/1',
@@ -47,6 +49,7 @@ describe('readConfig', () => {
       ravelryTokenEndpoint: 'http://127.0.0.1:9004/oauth2/token',
       ravelryClientId: '0123456789abcdef0123456789abcdef',
       ravelryClientSecret: 's3cret',
+      exposeNavigator: true,
     });
     // An address set on its own wins over the one derived from its host.
     const own = readConfig({ VITE_RAVELRY_WEB_HOST: 'https://web.test', VITE_RAVELRY_TOKEN_ENDPOINT: 'https://proxy.test/token', VITE_INSTAGRAM_PROFILE_URL: 'https://insta.test/us/' });

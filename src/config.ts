@@ -37,6 +37,8 @@ export interface BuildConfig {
   readonly ravelryClientId: string;
   /** The OAuth2 client secret, supplied with the build (empty when a proxy adds it). Never logged. */
   readonly ravelryClientSecret: string;
+  /** Browser-test builds only: the navigator is reachable from the page, for tests that drive it. */
+  readonly exposeNavigator: boolean;
 }
 
 export function readConfig(source: Record<string, unknown>): BuildConfig {
@@ -54,6 +56,7 @@ export function readConfig(source: Record<string, unknown>): BuildConfig {
     ravelryTokenEndpoint: setting(source.VITE_RAVELRY_TOKEN_ENDPOINT, `${ravelryWebHost}/oauth2/token`),
     ravelryClientId: setting(source.VITE_RAVELRY_CLIENT_ID, ''),
     ravelryClientSecret: setting(source.VITE_RAVELRY_CLIENT_SECRET, ''),
+    exposeNavigator: source.VITE_EXPOSE_NAVIGATOR === 'true',
   };
 }
 

@@ -2,7 +2,7 @@ import type { Color } from './core/utils';
 
 export type ThemeName = 'normal' | 'mint' | 'blue';
 
-interface ThemeColors {
+export interface ThemeColors {
   backgroundColor: Color;
   primaryColor: Color;
   titleColor: Color;

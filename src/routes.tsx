@@ -1,16 +1,28 @@
 import { CircularProgress } from '@mui/material';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Project } from './database/Project';
-import type { RouteRestorer } from './navigation/Navigator';
+import type { PushNotificationStartPageArguments } from './helpers/notifications/PushNotification';
+import type { RouteRestorer, RouteTable } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { RavelryAccount } from './components/ravelry/RavelryAccount';
 import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
 
-// Rarely opened: loaded when first shown, so the first screen does not wait for them.
+// The first screen must not wait for the others' code.
+const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ default: m.ProjectPage })));
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
-const later = (Screen: ComponentType) => () => (
-  <Suspense fallback={null}>
+const BackupPage = lazy(() => import('./screens/BackupPage'));
+
+function Loading() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+      <CircularProgress />
+    </div>
+  );
+}
+
+const later = (Screen: ComponentType, fallback: boolean = false) => () => (
+  <Suspense fallback={fallback ? <Loading /> : null}>
     <Screen />
   </Suspense>
 );
@@ -25,16 +37,25 @@ export class MyHomePageArguments {
   constructor(readonly archive: boolean = true) {}
 }
 
-// The first screen must not wait for the others' code.
-const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ default: m.ProjectPage })));
-
-function Loading() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
-      <CircularProgress />
-    </div>
-  );
+/** Every route of the app and the argument it is pushed with; `undefined`: none. */
+export interface RouteArgs {
+  '/': MyHomePageArguments | undefined;
+  '/project': ProjectPageArguments;
+  '/pictures': ProjectPageArguments;
+  '/settings': ProjectPageArguments;
+  '/backup': undefined;
+  '/customers': undefined;
+  '/about': undefined;
+  '/app-settings': undefined;
+  '/push_notification_start': PushNotificationStartPageArguments;
 }
+
+declare module './navigation/Navigator' {
+  interface Register {
+    routes: RouteArgs;
+  }
+}
+
 
 const projectRoute: RouteRestorer<ProjectPageArguments> = {
   save: (args) => args.project.id,
@@ -46,44 +67,29 @@ const projectRoute: RouteRestorer<ProjectPageArguments> = {
 };
 
 const homeRoute: RouteRestorer<MyHomePageArguments> = {
-  save: () => true,
-  load: async () => new MyHomePageArguments(true),
+  save: (args) => args.archive,
+  load: async (saved) => new MyHomePageArguments(saved === true),
 };
 
-/** How each route's argument comes back after a reload; a route not listed here does not. */
-export const routeRestorers: Record<string, RouteRestorer<never>> = {
-  '/': homeRoute as RouteRestorer<never>,
-  '/project': projectRoute as RouteRestorer<never>,
-  '/settings': projectRoute as RouteRestorer<never>,
-  '/pictures': projectRoute as RouteRestorer<never>,
-};
-
-const BackupPage = lazy(() => import('./screens/BackupPage'));
-
-/** The screens of the app by route name; screens read their argument from the route. */
-export function routeTable(home: ComponentType): Record<string, ComponentType> {
+/** The screens of the app by route name, with how each argument comes back after a reload. */
+export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
   return {
-    '/': home,
-    '/project': () => (
-      <Suspense fallback={<Loading />}>
-        <ProjectPage />
-      </Suspense>
-    ),
-    '/pictures': () => <PlaceholderScreen titleKey="settings.pictures" />,
-    '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
-    '/backup': () => (
-      <Suspense fallback={null}>
-        <BackupPage />
-      </Suspense>
-    ),
-    '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
-    '/about': later(AboutPage),
-    '/app-settings': () => (
-      <>
-        {later(AppSettingsPage)()}
-        <RavelryAccount />
-      </>
-    ),
-    '/push_notification_start': () => <PushNotificationStartPage />,
+    '/': { screen: home, restore: homeRoute },
+    '/project': { screen: later(ProjectPage, true), restore: projectRoute },
+    '/pictures': { screen: () => <PlaceholderScreen titleKey="settings.pictures" />, restore: projectRoute },
+    '/settings': { screen: () => <PlaceholderScreen titleKey="settings.title" />, restore: projectRoute },
+    '/backup': { screen: later(BackupPage) },
+    '/customers': { screen: () => <PlaceholderScreen titleKey="menu.customer" /> },
+    '/about': { screen: later(AboutPage) },
+    '/app-settings': {
+      screen: () => (
+        <>
+          {later(AppSettingsPage)()}
+          <RavelryAccount />
+        </>
+      ),
+    },
+    // A reminder's start page is opened by the reminder, never again by a reload.
+    '/push_notification_start': { screen: () => <PushNotificationStartPage />, restore: null },
   };
 }

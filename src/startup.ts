@@ -14,6 +14,7 @@ import { ThemeSettings } from './models/ThemeSettings';
 import { TimerLocks } from './models/TimerLocks';
 import { getPreferences } from './platform/prefs';
 import { RatingPrompt, defaultRatingConfig } from './helpers/rating/RatingPrompt';
+import { config } from './config';
 
 export interface Started {
   models: PublishedModelsResolved;
@@ -37,7 +38,7 @@ export async function step<T>(name: string, run: () => Promise<T> | T): Promise<
 /** The start-up steps, strictly in order and each awaited, over the platform facilities already installed. */
 export async function startUp(): Promise<Started> {
   const ratingPrompt = await step('rating', async () => {
-    const prompt = new RatingPrompt(getPreferences(), defaultRatingConfig);
+    const prompt = new RatingPrompt(getPreferences(), { ...defaultRatingConfig, storeUrl: config.storeUrl });
     await prompt.init();
     return prompt;
   });

@@ -39,8 +39,10 @@ export function ChooseIconDialog({ color, icons, onSelected, onClose, close }: C
           {rowsOf(icons, COLUMNS).map((row, r) => (
             <Box role="row" key={r} sx={{ display: 'flex' }}>
               {row.map((icon, c) => (
+                // Named by their place: the glyphs have no words of their own.
                 <Box role="gridcell" key={c} sx={{ width: CELL, height: CELL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <IconButton
+                    aria-label={`${translate('icon.choose.one')} ${r * COLUMNS + c + 1}`}
                     sx={{ p: '4px' }}
                     onClick={() => {
                       onSelected(icon);
@@ -78,5 +80,6 @@ export function showChooseIconDialog(
 ): Promise<void> {
   return showDialog<void>((close) => <ChooseIconDialog color={color} icons={icons} onSelected={onSelected} onClose={onClose} close={() => close()} />, {
     dismissible: true,
+    labelKey: 'icon.choose',
   }).then(() => undefined);
 }

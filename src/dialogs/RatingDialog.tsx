@@ -1,4 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Alert } from '../components/Alert';
 import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { FaIcon } from '../components/kit/FaIcon';
@@ -43,5 +44,6 @@ export async function showRatingDialog(prompt: RatingPrompt): Promise<void> {
     else await prompt.later();
   } catch (e) {
     debugLog('storing the rating answer failed: ' + String(e));
+    await Alert.showInfo('rate.failed');
   }
 }

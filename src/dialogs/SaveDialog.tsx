@@ -72,7 +72,7 @@ export interface NewProjectContext {
   /** The home screen's category filter; the new project joins it. */
   category: number | null;
   translate: Translate;
-  navigator: { push(name: string, args?: unknown): unknown };
+  navigator: { push(name: '/project' | '/settings', args: ProjectPageArguments): unknown };
   projectsModel: { reloadProjects(): void };
   /** Picks the reminder text, 1 to 5. */
   pickMessage?: () => number;

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Color } from '../core/utils';
 import { css } from '../palette';
+import { currentNavigator } from '../navigation/Navigator';
 
 /** A rectangle in viewport coordinates. */
 export interface MarkRect {
@@ -142,6 +143,7 @@ export class CoachMark {
   private root: Root | null = null;
   private readonly stateKey: { current: HighlighterHandle | null } = { current: null };
   private closing: Promise<void> | null = null;
+  private releaseBackEntry: (() => void) | null = null;
 
   /** Shows the mark over the page that holds `target` and closes it after `duration` ms. */
   async show(target: Element, markRect: MarkRect, children: ReactNode, duration: number, onClose: () => void): Promise<void> {
@@ -154,6 +156,8 @@ export class CoachMark {
       this.root = createRoot(this.entry);
     }
     document.body.appendChild(this.entry);
+    // The system back closes the mark before it leaves the screen beneath.
+    this.releaseBackEntry = currentNavigator()?.hold(() => void this.close()) ?? null;
     const root = this.root!;
     flushSync(() =>
       root.render(
@@ -177,6 +181,8 @@ export class CoachMark {
       this.entry = null;
       this.visible = false;
       this.closing = null;
+      this.releaseBackEntry?.();
+      this.releaseBackEntry = null;
       this.onClose?.();
     })();
     return this.closing;

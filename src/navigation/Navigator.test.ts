@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type RouteRestorer } from './Navigator';
+import { Navigator, type RouteRestorer, type RouteTable } from './Navigator';
 import { MemoryHistory } from '../platform/history/memory';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets every traversal the navigator started arrive, however many follow one another. */
+async function settleAll(): Promise<void> {
+  for (let i = 0; i < 6; i++) await settle();
+}
 
 type Item = { id: number };
 const items = new Map<number, Item>([[7, { id: 7 }]]);
@@ -11,11 +15,44 @@ const itemRoute: RouteRestorer<Item> = {
   load: async (saved) => items.get(Number(saved)) ?? null,
 };
 
+interface TestRoutes {
+  '/': undefined;
+  '/a': undefined;
+  '/b': undefined;
+  '/c': undefined;
+  '/about': undefined;
+  '/item': Item;
+  '/other': { something: number };
+}
+const none = () => null;
+const table: RouteTable<TestRoutes> = {
+  '/': { screen: none },
+  '/a': { screen: none },
+  '/b': { screen: none },
+  '/c': { screen: none },
+  '/about': { screen: none },
+  '/item': { screen: none, restore: itemRoute },
+  '/other': { screen: none, restore: null },
+};
+
 function make(history = new MemoryHistory()) {
-  const nav = new Navigator(history, { '/item': itemRoute as RouteRestorer<never> });
+  const nav = new Navigator<TestRoutes>(history, table);
   return { nav, history };
 }
-const names = (nav: Navigator) => nav.entries.map((e) => e.name);
+const names = (nav: Navigator<TestRoutes>) => nav.entries.map((e) => (e.kind === 'route' ? e.name : e.kind));
+
+/** A dialog layer, as showDialog opens one; `close` is the function its content is handed. */
+function dialog(nav: Navigator<TestRoutes>) {
+  let close: (value?: string) => void = () => {};
+  const result = nav.openDialog<string>((c) => {
+    close = c;
+    return null;
+  });
+  const layer = nav.top!;
+  // Drawing it hands over its close function, as the view does.
+  if (layer.kind !== 'route') layer.render(false);
+  return { result, id: layer.id, close: (v?: string) => close(v) };
+}
 
 describe('Navigator', () => {
   it('pushes and pops with a result, keeping the history in step', async () => {
@@ -42,20 +79,6 @@ describe('Navigator', () => {
     await expect(about).resolves.toBeUndefined();
   });
 
-  it('a back gesture that a dialog consumes leaves the route', async () => {
-    const { nav, history } = make();
-    await nav.start();
-    void nav.push('/about');
-    let dialogs = 1;
-    nav.onBack = () => (dialogs > 0 ? (dialogs--, true) : false);
-    history.back();
-    await settle();
-    expect(names(nav)).toEqual(['/', '/about']);
-    history.back();
-    await settle();
-    expect(names(nav)).toEqual(['/']);
-  });
-
   it('only a started navigator answers the back gesture, however often it was started', async () => {
     const history = new MemoryHistory();
     make(history);
@@ -76,7 +99,7 @@ describe('Navigator', () => {
     void nav.push('/a');
     nav.pop();
     void nav.push('/b');
-    await settle();
+    await settleAll();
     expect(names(nav)).toEqual(['/', '/b']);
     expect(history.index).toBe(1);
     expect(history.url).toBe('/b');
@@ -86,13 +109,32 @@ describe('Navigator', () => {
     expect(history.index).toBe(0);
   });
 
+  it('pop, push and pop within one task leave the navigator following the history', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    void nav.push('/a');
+    nav.pop();
+    void nav.push('/b');
+    nav.pop();
+    await settleAll();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.index).toBe(0);
+    void nav.push('/c');
+    await settleAll();
+    expect(history.index).toBe(1);
+    expect(history.url).toBe('/c');
+    history.back();
+    await settleAll();
+    expect(names(nav)).toEqual(['/']);
+  });
+
   it('pushNamedAndRemoveUntil replaces the routes above the named one', async () => {
     const { nav, history } = make();
     await nav.start();
     void nav.push('/a');
     void nav.push('/b');
     void nav.pushNamedAndRemoveUntil('/c', '/');
-    await settle();
+    await settleAll();
     expect(names(nav)).toEqual(['/', '/c']);
     expect(history.index).toBe(1);
     expect(history.url).toBe('/c');
@@ -105,26 +147,29 @@ describe('Navigator', () => {
     void nav.push('/b');
     void nav.push('/c');
     nav.popUntil('/');
-    await settle();
+    await settleAll();
     expect(names(nav)).toEqual(['/']);
     expect(history.index).toBe(0);
   });
 
-  it('a reload rebuilds the stack where arguments load again, else stops there', async () => {
+  it('a reload rebuilds the stack where arguments load again, else stops there and moves the history back', async () => {
     const history = new MemoryHistory();
     const first = make(history).nav;
     await first.start();
-    void first.push('/item', items.get(7));
+    void first.push('/item', items.get(7)!);
     void first.push('/about');
     const again = make(history).nav;
     await again.start();
     expect(names(again)).toEqual(['/', '/item', '/about']);
-    expect(again.entries[1]?.args).toEqual({ id: 7 });
+    expect((again.entries[1] as { args: unknown }).args).toEqual({ id: 7 });
 
     items.delete(7);
     const gone = make(history).nav;
     await gone.start();
+    await settleAll();
     expect(names(gone)).toEqual(['/']);
+    expect(history.index).toBe(0);
+    items.set(7, { id: 7 });
   });
 
   it('a route with an argument it cannot save does not come back after a reload', async () => {
@@ -135,5 +180,132 @@ describe('Navigator', () => {
     const again = make(history).nav;
     await again.start();
     expect(names(again)).toEqual(['/']);
+  });
+
+  it("a route without an argument opened from its address comes back over the first route, as after a reload", async () => {
+    const history = new MemoryHistory('/about');
+    const { nav } = make(history);
+    await nav.start();
+    expect(names(nav)).toEqual(['/', '/about']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/about']);
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+
+    // A route that needs an argument cannot be had from its address alone.
+    const other = make(new MemoryHistory('/item')).nav;
+    await other.start();
+    expect(names(other)).toEqual(['/']);
+  });
+});
+
+describe('one stack of routes and dialogs', () => {
+  it('a route pushed from a dialog draws above it; popped, the dialog is back and answers', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    const d = dialog(nav);
+    void nav.push('/about');
+    expect(names(nav)).toEqual(['/', 'dialog', '/about']);
+    expect(history.index).toBe(2);
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/', 'dialog']);
+    expect(history.index).toBe(1);
+    d.close('chosen');
+    await expect(d.result).resolves.toBe('chosen');
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.index).toBe(0);
+  });
+
+  it('the system back with a dialog on top closes that dialog only', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    void nav.push('/a');
+    const d = dialog(nav);
+    history.back();
+    await settle();
+    await expect(d.result).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/a']);
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('a layer that handles back itself receives it instead, and keeps its history entry', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    void nav.push('/a');
+    const d = dialog(nav);
+    let asked = 0;
+    const release = nav.addBackHandler(d.id, () => (asked++, true));
+    history.back();
+    await settle();
+    expect(asked).toBe(1);
+    expect(names(nav)).toEqual(['/', '/a', 'dialog']);
+    expect(history.index).toBe(2);
+    release();
+
+    // A screen that decides where back goes.
+    d.close();
+    await settle();
+    void nav.push('/b');
+    const b = nav.top!.id;
+    nav.addBackHandler(b, () => {
+      nav.popUntil('/');
+      return true;
+    });
+    await settle();
+    history.back();
+    await settleAll();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.index).toBe(0);
+  });
+
+  it('a dialog closed like a route resolves its promise once, with the value it was popped with', async () => {
+    const { nav } = make();
+    await nav.start();
+    let resolved = 0;
+    const d = dialog(nav);
+    void d.result.then(() => resolved++);
+    nav.pop('from pop');
+    d.close('again');
+    nav.dismissTopDialog();
+    await expect(d.result).resolves.toBe('from pop');
+    await settle();
+    expect(resolved).toBe(1);
+  });
+
+  it('a dialog closed while a route lies above it leaves the route, and the history follows', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    const d = dialog(nav);
+    void nav.push('/about');
+    d.close('gone');
+    await settleAll();
+    expect(names(nav)).toEqual(['/', '/about']);
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('a held entry closes its owner on back, and goes without a trace when given up', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    let closed = 0;
+    nav.hold(() => closed++);
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    await settle();
+    expect(closed).toBe(1);
+    expect(names(nav)).toEqual(['/']);
+
+    const release = nav.hold(() => closed++);
+    release();
+    await settleAll();
+    expect(closed).toBe(1);
+    expect(history.index).toBe(0);
   });
 });

@@ -1,25 +1,66 @@
+import type { ComponentType, ReactNode } from 'react';
 import type { HistoryLike } from '../platform/history/types';
 import { debugLog } from '../core/log';
 
 /** How a route's argument is written into the session history and read back after a reload. */
-export interface RouteRestorer<A = unknown> {
+export interface RouteRestorer<A> {
   save(args: A): unknown;
   /** The argument again, or null when it cannot be had any more (the record is gone). */
   load(saved: unknown): Promise<A | null>;
 }
 
-export interface RouteEntry {
+/**
+ * What the table says of one route. A route whose argument type is `undefined` has nothing to
+ * restore and opens from its address; every other route says how its argument comes back after
+ * a reload (`null`: it does not, and the stack stops below it).
+ */
+export type RouteSpec<A> = { readonly screen: ComponentType } & ([A] extends [undefined]
+  ? { readonly restore?: undefined }
+  : { readonly restore: RouteRestorer<Exclude<A, undefined>> | null });
+
+/** Route name -> argument type, and the screen of each route. */
+export type RouteTable<R> = { readonly [K in keyof R]: RouteSpec<R[K]> };
+
+export type RouteName<R> = Extract<keyof R, string>;
+
+/** The argument list of a push: optional where the route's argument may be undefined. */
+export type RouteArgsList<A> = undefined extends A ? [args?: A] : [args: A];
+
+/**
+ * The app registers its route table's type here (declaration merging), so that `useNavigator()`
+ * and `useRouteArgs()` are typed from it without this module importing the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface Register {}
+
+export type AppRoutes = Register extends { routes: infer R extends object } ? R : Record<string, unknown>;
+
+export interface RouteLayer {
+  readonly kind: 'route';
   readonly id: number;
   readonly name: string;
   readonly args: unknown;
 }
 
-type Pending = RouteEntry & { resolve: (result: unknown) => void };
+/** A dialog or an overlay: it holds a history entry of its own, so the system back closes it first. */
+export interface OverlayLayer {
+  readonly kind: 'dialog' | 'overlay';
+  readonly id: number;
+  /** Draws the layer; `covered` is true while a route pushed above it hides it. */
+  readonly render: (covered: boolean) => ReactNode;
+}
+
+export type Layer = RouteLayer | OverlayLayer;
+
+type Pending = Layer & {
+  resolve: (result: unknown) => void;
+  readonly backHandlers: (() => boolean)[];
+};
 
 interface SavedEntry {
   name: string;
   saved?: unknown;
-  /** The route had an argument that cannot be loaded again. */
+  /** The route had an argument that cannot be loaded again, or the entry was a dialog. */
   lost?: boolean;
 }
 interface SavedState {
@@ -31,30 +72,52 @@ function isSavedState(v: unknown): v is SavedState {
   return typeof v === 'object' && v !== null && typeof (v as SavedState).navIndex === 'number' && Array.isArray((v as SavedState).stack);
 }
 
+/** The history entry of a layer the navigator does not know (the page before a reload, a stale forward entry). */
+const FOREIGN = -1;
+
+/** The result a held entry completes with when its owner gave it up, so its close action does not run. */
+const RELEASED = Symbol('released');
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyNavigator = Navigator<any>;
+
+let current: AnyNavigator | null = null;
+
+/** The navigator that follows the history now: the one started last. */
+export function currentNavigator(): Navigator | null {
+  return current as Navigator | null;
+}
+
 /**
- * A stack of named routes kept in step with the session history: a push adds
- * a history entry, the system back gesture pops, and a reload rebuilds the
- * stack where every route's argument can be loaded again.
+ * One stack of layers, routes and dialogs in push order, kept in step with the session history:
+ * every layer holds one history entry, the system back closes the top layer only (unless it
+ * handles back itself), and a reload rebuilds the routes whose arguments can be loaded again.
+ *
+ * The history is never driven by counting events: the navigator remembers which layer each of its
+ * history entries belongs to and, whenever the two differ, goes back to where they agree and
+ * pushes the rest, one traversal at a time.
  */
-export class Navigator {
-  private stack: Pending[] = [];
+export class Navigator<R extends object = AppRoutes> {
+  private layers: Pending[] = [];
+  /** The layer id of each history entry the app owns, from the first. */
+  private committed: number[] = [];
+  /** The history position a traversal of ours is on its way to. */
+  private moving: number | null = null;
   private nextId = 1;
-  private ignorePops = 0;
-  private readonly afterPops: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
-  private snapshot: readonly RouteEntry[] = [];
+  private started = false;
   private listening = false;
-  /** Asked first on a back gesture; true when it consumed it (a dialog closed). */
-  onBack: (() => boolean) | null = null;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly Layer[] = [];
 
   constructor(
     private readonly history: HistoryLike,
-    private readonly restorers: Readonly<Record<string, RouteRestorer<never>>>,
-    private readonly initialRoute = '/',
+    readonly routes: RouteTable<R>,
+    private readonly initialRoute: RouteName<R> = '/' as RouteName<R>,
   ) {}
 
   /** Builds the first stack: the one the history remembers when it can, else the initial route. */
   async start(): Promise<void> {
+    current = this;
     // Only a started navigator follows the history: one that was made and dropped (a render
     // that React discarded) must not answer the back gesture as well.
     if (!this.listening) {
@@ -63,36 +126,58 @@ export class Navigator {
     }
     const state = this.history.state;
     const restored: Pending[] = [];
-    if (isSavedState(state) && state.stack.length > 0 && state.stack[0]?.name === this.initialRoute) {
-      for (const saved of state.stack.slice(0, state.navIndex + 1)) {
-        const restorer = this.restorers[saved.name];
-        let args: unknown = undefined;
-        if (saved.lost) break;
-        if (saved.saved !== undefined) {
-          if (!restorer) break;
-          try {
-            args = await restorer.load(saved.saved);
-          } catch (e) {
-            debugLog('cannot restore route ' + saved.name + ': ' + String(e));
-            args = null;
-          }
-          if (args === null) break;
-        }
-        restored.push(this.entry(saved.name, args));
+    let position = 0;
+    const ours = isSavedState(state) && state.stack.length > 0 && state.stack[0]?.name === this.initialRoute;
+    if (ours) {
+      position = state.navIndex;
+      for (const saved of state.stack.slice(0, position + 1)) {
+        const args = await this.restore(saved);
+        if (args === null) break;
+        restored.push(this.routeLayer(saved.name, args.value));
+      }
+    } else {
+      // An address typed or linked: a route without an argument comes back as after a reload.
+      const address = this.history.url;
+      if (address !== this.initialRoute && this.takesNoArgument(address)) {
+        restored.push(this.routeLayer(this.initialRoute, undefined), this.routeLayer(address, undefined));
       }
     }
-    if (restored.length === 0) restored.push(this.entry(this.initialRoute, undefined));
-    this.stack = restored;
-    this.history.replaceState(this.saveState(), this.url());
+    if (restored.length === 0) restored.push(this.routeLayer(this.initialRoute, undefined));
+    this.layers = restored;
+    this.committed = Array.from({ length: position + 1 }, (_, i) => (i < restored.length ? restored[i]!.id : FOREIGN));
+    // The entry the app was opened on is not ours until it holds our state.
+    if (!ours) this.committed[0] = FOREIGN;
+    this.started = true;
     this.changed();
+    this.reconcile();
   }
 
-  get entries(): readonly RouteEntry[] {
+  private async restore(saved: SavedEntry): Promise<{ value: unknown } | null> {
+    if (saved.lost || !Object.hasOwn(this.routes, saved.name)) return null;
+    if (saved.saved === undefined) return { value: undefined };
+    const restorer = this.spec(saved.name)?.restore;
+    if (!restorer) return null;
+    try {
+      const value = await restorer.load(saved.saved);
+      return value === null ? null : { value };
+    } catch (e) {
+      debugLog('cannot restore route ' + saved.name + ': ' + String(e));
+      return null;
+    }
+  }
+
+  /** Every layer, bottom first. */
+  get entries(): readonly Layer[] {
     return this.snapshot;
   }
 
-  get top(): RouteEntry | undefined {
-    return this.stack.at(-1);
+  /** The routes of the stack, bottom first. */
+  get routeNames(): string[] {
+    return this.snapshot.filter((l): l is RouteLayer => l.kind === 'route').map((l) => l.name);
+  }
+
+  get top(): Layer | undefined {
+    return this.snapshot.at(-1);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -100,97 +185,209 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
-  push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    return new Promise((resolve) => {
-      this.stack.push({ ...this.entry(name, args), resolve: resolve as (r: unknown) => void });
-      const state = this.saveState();
-      const url = this.url();
-      // After a pop the browser moves back later; pushing before it has would put the entry in the wrong place.
-      this.whenHistorySettled(() => this.history.pushState(state, url));
-      this.changed();
-    });
+  /** Opens a route above every layer; completes with the value it is popped with. */
+  push<Res = unknown, K extends RouteName<R> = RouteName<R>>(name: K, ...args: RouteArgsList<R[K]>): Promise<Res | undefined> {
+    return this.open<Res>(this.routeLayer(name, args[0]));
   }
 
-  /** Closes the top route with a result; the first route never closes. */
+  /**
+   * Opens a dialog layer above every layer. `render` is handed the function that closes it (with
+   * its value; the promise completes once) and whether a route pushed above covers it.
+   */
+  openDialog<T>(render: (close: (value?: T) => void, covered: boolean) => ReactNode): Promise<T | undefined> {
+    const id = this.nextId++;
+    const close = (value?: T) => this.close(id, value);
+    return this.open<T>(this.layer({ kind: 'dialog', id, render: (covered) => render(close, covered) }));
+  }
+
+  /**
+   * Holds a history entry for something open on the current screen (a drawer, an overlay), so the
+   * system back closes it: `onClosed` runs when the entry goes by back or by the stack being
+   * popped past it. The returned function gives the entry up when the thing closed by itself.
+   */
+  hold(onClosed: () => void): () => void {
+    const id = this.nextId++;
+    void this.open(this.layer({ kind: 'overlay', id, render: () => null })).then((closedBy) => {
+      if (closedBy !== RELEASED) onClosed();
+    });
+    return () => this.close(id, RELEASED);
+  }
+
+  /** Closes the top layer with a result; the first route never closes. */
   pop(result?: unknown): boolean {
-    if (this.stack.length <= 1) return false;
-    this.dropTo(this.stack.length - 1, result);
-    this.ignorePops++;
-    this.history.go(-1);
+    if (this.layers.length <= 1) return false;
+    this.dropTo(this.layers.length - 1, result);
+    this.reconcile();
     return true;
   }
 
+  /** Closes the given layer wherever it is in the stack; the layers above it stay. */
+  close(id: number, result?: unknown): void {
+    const index = this.layers.findIndex((l) => l.id === id);
+    if (index <= 0) return;
+    const [closed] = this.layers.splice(index, 1);
+    this.changed();
+    closed!.resolve(result);
+    this.reconcile();
+  }
+
+  /** Closes the topmost dialog as a tap beside it would; false when none is open. */
+  dismissTopDialog(): boolean {
+    const dialog = this.layers.findLast((l) => l.kind === 'dialog');
+    if (!dialog) return false;
+    this.close(dialog.id, undefined);
+    return true;
+  }
+
+  get openDialogCount(): number {
+    return this.layers.filter((l) => l.kind === 'dialog').length;
+  }
+
   /** Pops until the named route is on top. */
-  popUntil(name: string): void {
-    let keep = this.stack.length;
-    while (keep > 1 && this.stack[keep - 1]?.name !== name) keep--;
-    const count = this.stack.length - keep;
-    if (count === 0) return;
+  popUntil(name: RouteName<R>): void {
+    let keep = this.layers.length;
+    while (keep > 1 && !(this.layers[keep - 1]?.kind === 'route' && (this.layers[keep - 1] as RouteLayer).name === name)) keep--;
+    if (keep === this.layers.length) return;
     this.dropTo(keep, undefined);
-    this.ignorePops++;
-    this.history.go(-count);
+    this.reconcile();
   }
 
   /** Pops until the named route is on top, then pushes a new one. */
-  pushNamedAndRemoveUntil<R = unknown>(name: string, until: string, args?: unknown): Promise<R | undefined> {
+  pushNamedAndRemoveUntil<Res = unknown, K extends RouteName<R> = RouteName<R>>(
+    name: K,
+    until: RouteName<R>,
+    ...args: RouteArgsList<R[K]>
+  ): Promise<Res | undefined> {
     this.popUntil(until);
-    return this.push<R>(name, args);
+    return this.push<Res, K>(name, ...args);
   }
 
-  private whenHistorySettled(step: () => void): void {
-    if (this.ignorePops === 0) step();
-    else this.afterPops.push(step);
+  /**
+   * Lets a layer answer the system back itself while it is on top: a handler that returns true
+   * keeps the layer (and its history entry); false lets the back close it as usual.
+   */
+  addBackHandler(layerId: number, handler: () => boolean): () => void {
+    const layer = this.layers.find((l) => l.id === layerId);
+    if (!layer) return () => {};
+    layer.backHandlers.push(handler);
+    return () => {
+      const i = layer.backHandlers.indexOf(handler);
+      if (i >= 0) layer.backHandlers.splice(i, 1);
+    };
+  }
+
+  private open<Res>(layer: Pending): Promise<Res | undefined> {
+    return new Promise((resolve) => {
+      layer.resolve = resolve as (r: unknown) => void;
+      this.layers.push(layer);
+      this.changed();
+      this.reconcile();
+    });
+  }
+
+  /** Brings the history in step with the stack, or starts the traversal that will. */
+  private reconcile(): void {
+    if (!this.started || this.moving !== null) return;
+    let same = 0;
+    while (same < this.committed.length && same < this.layers.length && this.committed[same] === this.layers[same]!.id) same++;
+    if (same < this.committed.length) {
+      const target = Math.max(same - 1, 0);
+      const at = this.committed.length - 1;
+      if (target < at) {
+        this.moving = target;
+        this.history.go(target - at);
+        return;
+      }
+      // The first entry holds something else: it becomes the first layer's.
+      this.history.replaceState(this.saveState(0), this.url(0));
+      this.committed[0] = this.layers[0]!.id;
+    }
+    for (let i = this.committed.length; i < this.layers.length; i++) {
+      this.history.pushState(this.saveState(i), this.url(i));
+      this.committed.push(this.layers[i]!.id);
+    }
   }
 
   private popped(state: unknown): void {
-    if (this.ignorePops > 0) {
-      this.ignorePops--;
-      if (this.ignorePops === 0) for (const step of this.afterPops.splice(0)) step();
+    if (!this.started) return;
+    const position = isSavedState(state) ? Math.max(0, state.navIndex) : 0;
+    const fit = () => {
+      this.committed = this.committed.slice(0, position + 1);
+      while (this.committed.length < position + 1) this.committed.push(FOREIGN);
+    };
+    if (this.moving !== null) {
+      this.moving = null;
+      fit();
+      this.reconcile();
       return;
     }
-    const index = isSavedState(state) ? state.navIndex : 0;
-    if (this.onBack?.()) {
-      // Stay on this route: put the entry that the gesture left back.
-      this.history.pushState(this.saveState(), this.url());
-      return;
+    const at = this.committed.length - 1;
+    if (position === at) return;
+    fit();
+    // Forward into layers that were closed: reconcile undoes the step.
+    if (position < at) {
+      if (position === at - 1) {
+        const top = this.layers.at(-1);
+        if (this.layers.length > 1 && top && !this.handledBack(top)) this.dropTo(this.layers.length - 1, undefined);
+      } else {
+        this.dropTo(Math.max(1, position + 1), undefined);
+      }
     }
-    if (index < this.stack.length - 1) {
-      this.dropTo(Math.max(1, index + 1), undefined);
-    } else if (index > this.stack.length - 1) {
-      // Forward into a route that was closed: its screen is gone, so undo the step.
-      this.ignorePops++;
-      this.history.go(this.stack.length - 1 - index);
-    }
+    this.reconcile();
+  }
+
+  private handledBack(layer: Pending): boolean {
+    for (const handler of [...layer.backHandlers].reverse()) if (handler()) return true;
+    return false;
   }
 
   private dropTo(length: number, result: unknown): void {
-    const dropped = this.stack.splice(length);
+    const dropped = this.layers.splice(length);
     this.changed();
     for (const [i, e] of dropped.reverse().entries()) e.resolve(i === 0 ? result : undefined);
   }
 
-  private entry(name: string, args: unknown): Pending {
-    return { id: this.nextId++, name, args, resolve: () => {} };
+  private spec(name: string): RouteSpec<unknown> | undefined {
+    return Object.hasOwn(this.routes, name) ? (this.routes as Record<string, RouteSpec<unknown>>)[name] : undefined;
   }
 
-  private saveState(): SavedState {
+  private takesNoArgument(name: string): boolean {
+    const spec = this.spec(name);
+    return spec !== undefined && !('restore' in spec);
+  }
+
+  private routeLayer(name: string, args: unknown): Pending {
+    return this.layer({ kind: 'route', id: this.nextId++, name, args });
+  }
+
+  private layer(layer: Layer): Pending {
+    return { ...layer, resolve: () => {}, backHandlers: [] };
+  }
+
+  private saveState(index: number): SavedState {
     return {
-      navIndex: this.stack.length - 1,
-      stack: this.stack.map((e) => {
-        const restorer = this.restorers[e.name];
+      navIndex: index,
+      stack: this.layers.slice(0, index + 1).map((e): SavedEntry => {
+        if (e.kind !== 'route') return { name: '', lost: true };
         if (e.args === undefined) return { name: e.name };
+        const restorer = this.spec(e.name)?.restore;
         if (!restorer) return { name: e.name, lost: true };
-        return { name: e.name, saved: (restorer.save as (a: unknown) => unknown)(e.args) };
+        return { name: e.name, saved: restorer.save(e.args as never) };
       }),
     };
   }
 
-  private url(): string {
-    return this.stack.at(-1)?.name ?? this.initialRoute;
+  /** The address of an entry: its route's, or for a dialog the route's beneath it. */
+  private url(index: number): string {
+    for (let i = index; i >= 0; i--) {
+      const l = this.layers[i];
+      if (l?.kind === 'route') return l.name;
+    }
+    return this.initialRoute;
   }
 
   private changed(): void {
-    this.snapshot = this.stack.map(({ id, name, args }) => ({ id, name, args }));
+    this.snapshot = this.layers.map((l): Layer => (l.kind === 'route' ? { kind: l.kind, id: l.id, name: l.name, args: l.args } : { kind: l.kind, id: l.id, render: l.render }));
     for (const l of this.listeners) l();
   }
 }

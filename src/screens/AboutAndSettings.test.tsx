@@ -2,7 +2,6 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DialogHost } from '../components/DialogHost';
 import { TranslateContext } from '../components/Localization';
 import { AppSettingDefaultsContext, ThemeSettingsContext } from '../components/models';
 import { Payload, PushNotification } from '../helpers/notifications/PushNotification';
@@ -20,6 +19,8 @@ import { freshDevice } from '../test/device';
 import { closeAllDialogs, stubMatchMedia, testTranslate } from '../test/dialogTestHost';
 import { AboutPage } from './AboutPage';
 import { AppSettingsPage } from './AppSettingsPage';
+import type { RouteArgs } from '../routes';
+import { testRoutes } from '../test/screenHarness';
 
 const CREDENTIALS = '{"access_token":"abc","refresh_token":"def"}';
 
@@ -40,15 +41,14 @@ async function mount(home: () => ReactNode, notifications: MemoryNotificationOpt
   PushNotification.resetForTesting();
   await PushNotification.initialize(() => {});
   const published = await AppSettingDefaults.getInstance();
-  const navigator = new Navigator(new MemoryHistory(), {}, '/');
+  const navigator = new Navigator<RouteArgs>(new MemoryHistory(), testRoutes({ '/': home, '/app-settings': () => <p>settings screen</p> }), '/');
   await navigator.start();
   render(
     <TranslateContext.Provider value={testTranslate}>
       <ThemeSettingsContext.Provider value={new ThemeSettings()}>
         <AppSettingDefaultsContext.Provider value={published}>
           <NavigatorProvider navigator={navigator}>
-            <NavigatorView navigator={navigator} routes={{ '/': home, '/app-settings': () => <p>settings screen</p> }} />
-            <DialogHost />
+            <NavigatorView navigator={navigator} />
           </NavigatorProvider>
         </AppSettingDefaultsContext.Provider>
       </ThemeSettingsContext.Provider>
@@ -152,7 +152,7 @@ describe('the about screen', () => {
     expect(opened[0]).not.toContain('+');
 
     await userEvent.click(screen.getByRole('button', { name: 'T:about.button.settings' }));
-    expect(navigator.entries.map((e) => e.name)).toEqual(['/', '/app-settings']);
+    expect(navigator.routeNames).toEqual(['/', '/app-settings']);
   });
 
   it('opens no address that is not a web or mail address', async () => {

@@ -1,5 +1,8 @@
+import { useTheme } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { useColors } from '../components/kit/useColors';
 import { useTranslate } from '../components/Localization';
+import { css } from '../palette';
 import type { DriverState, WorkerSqlDriver } from '../platform/sqlite/browser';
 
 let state: DriverState = 'starting';
@@ -16,13 +19,15 @@ function subscribe(listener: () => void): () => void {
  */
 export function DatabaseWaiting() {
   const translate = useTranslate();
+  const colors = useColors();
+  const theme = useTheme();
   const current = useSyncExternalStore(subscribe, () => state);
   if (current !== 'waiting') return null;
   return (
     <div
       role="status"
       data-testid="db-waiting"
-      style={{ position: 'fixed', inset: 0, zIndex: 2000, display: 'grid', placeItems: 'center', padding: 32, background: 'rgba(235, 228, 224, 0.96)', color: '#6d5549', fontFamily: 'system-ui, sans-serif', textAlign: 'center' }}
+      style={{ position: 'fixed', inset: 0, zIndex: 2000, display: 'grid', placeItems: 'center', padding: 32, background: css(colors.backgroundColor, 0.96), color: css(colors.primaryColor), fontFamily: theme.typography.fontFamily, textAlign: 'center' }}
     >
       <p>{translate('startup.elsewhere')}</p>
     </div>

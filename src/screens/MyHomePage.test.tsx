@@ -1,20 +1,17 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DialogHost, dismissTopDialog } from '../components/DialogHost';
-import { TranslateContext } from '../components/Localization';
-import { AppLanguageContext, ProjectsModelContext, ThemeSettingsContext } from '../components/models';
+import { dismissTopDialog } from '../components/DialogHost';
+import { HomeScreenModel } from '../components/home/HomeScreenModel';
+import { DatabaseHelper } from '../database/DatabaseHelper';
 import { Project } from '../database/Project';
-import { AppLanguage } from '../models/AppLanguage';
 import { ProjectsLoadingModel, ProjectsModel } from '../models/ProjectsModel';
-import { ThemeSettings } from '../models/ThemeSettings';
-import { Navigator } from '../navigation/Navigator';
-import { NavigatorProvider, NavigatorView } from '../navigation/NavigatorView';
-import { MemoryHistory } from '../platform/history/memory';
 import { setPreferences } from '../platform/prefs';
 import { MemoryPreferenceStore } from '../platform/prefs/memory';
-import { RatingPrompt } from '../helpers/rating/RatingPrompt';
-import { stubMatchMedia, testTranslate } from '../test/dialogTestHost';
+import { defaultRatingConfig, RatingPrompt } from '../helpers/rating/RatingPrompt';
+import { freshDatabase } from '../test/db';
+import { stubMatchMedia } from '../test/dialogTestHost';
+import { mountScreens } from '../test/screenHarness';
 import { MyHomePage } from './MyHomePage';
 
 const HAT = 0xf5da;
@@ -41,27 +38,20 @@ function project(id: number, title: string, category: number | null): Project {
   return p;
 }
 
-async function mount(model: ProjectsModel) {
+/** A prompt whose counters say "ask now". */
+async function duePrompt(storeUrl: string): Promise<RatingPrompt> {
+  const prefs = new MemoryPreferenceStore();
+  await prefs.setInt('rating.baseDate', 0);
+  await prefs.setInt('rating.launches', 20);
+  return new RatingPrompt(prefs, { ...defaultRatingConfig, storeUrl });
+}
+
+async function mount(model: ProjectsModel, prompt?: RatingPrompt) {
   const prefs = new MemoryPreferenceStore();
   setPreferences(prefs);
-  const prompt = new RatingPrompt(prefs);
-  await prompt.init();
-  const navigator = new Navigator(new MemoryHistory(), {}, '/');
-  await navigator.start();
-  render(
-    <TranslateContext.Provider value={testTranslate}>
-      <AppLanguageContext.Provider value={new AppLanguage('en')}>
-        <ProjectsModelContext.Provider value={model}>
-          <ThemeSettingsContext.Provider value={new ThemeSettings()}>
-            <NavigatorProvider navigator={navigator}>
-              <NavigatorView navigator={navigator} routes={{ '/': () => <MyHomePage ratingPrompt={prompt} /> }} />
-              <DialogHost />
-            </NavigatorProvider>
-          </ThemeSettingsContext.Provider>
-        </ProjectsModelContext.Provider>
-      </AppLanguageContext.Provider>
-    </TranslateContext.Provider>,
-  );
+  const ratingPrompt = prompt ?? new RatingPrompt(prefs);
+  await ratingPrompt.init();
+  return mountScreens({ projectsModel: model, routes: { '/': () => <MyHomePage ratingPrompt={ratingPrompt} /> } });
 }
 
 const titles = () => screen.queryAllByTestId('project-title').map((t) => t.textContent);
@@ -78,6 +68,8 @@ afterEach(() => {
   });
   cleanup();
 });
+
+const nextFrame = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 describe('the home screen', () => {
   it('shows a failed load with a way to retry, and keeps the drawer within reach', async () => {
@@ -123,5 +115,91 @@ describe('the home screen', () => {
     await act(async () => model.reloadProjects());
     await screen.findByRole('button', { name: 'T:home.filter' });
     expect(titles()).toEqual(['Hat', 'Scarf']);
+  });
+
+  it('asks for a rating only where "Rate now" has a store page to open', async () => {
+    await mount(new ScriptedProjects([() => [project(1, 'Hat', null)]]), await duePrompt(''));
+    await screen.findByText('Hat');
+    await nextFrame();
+    expect(screen.queryByText('T:rate.title')).toBeNull();
+    cleanup();
+
+    await mount(new ScriptedProjects([() => [project(1, 'Hat', null)]]), await duePrompt('https://store.example/app'));
+    expect(await screen.findByText('T:rate.title')).toBeTruthy();
+  });
+
+  it('tells the user when a reorder could not be stored', async () => {
+    const model = new ScriptedProjects([() => [project(1, 'Hat', null), project(2, 'Scarf', null)]]);
+    const { navigator } = await mount(model);
+    await screen.findByText('Scarf');
+    // No database behind these records: the write fails.
+    const homeModel = new HomeScreenModel(model, false, {
+      samplesAdded: () => {},
+      reminderOpened: () => {},
+      failed: (key) => void import('../components/Alert').then(({ Alert }) => Alert.showInfo(key)),
+    });
+    await act(async () => {
+      homeModel.attach();
+      await homeModel.loading;
+      await homeModel.reorder(0, 1);
+    });
+    expect(await screen.findByText('T:home.reorder.failed')).toBeTruthy();
+    expect(navigator.openDialogCount).toBe(1);
+  });
+});
+
+describe('the home screen model', () => {
+  const HAT_ID = HAT;
+  async function stored(list: [string, number | null][]): Promise<ProjectsModel> {
+    freshDatabase();
+    for (const [i, [title, category]] of list.entries()) {
+      const p = Project.create(title, category);
+      p.set('order_by', i + 1);
+      await p.insert();
+    }
+    const projects = new ProjectsModel();
+    // The samples are not part of this list.
+    projects.getHomeScreenProjects = async (archived) => new ProjectsLoadingModel(await Project.loadAll(archived));
+    return projects;
+  }
+  const events = { samplesAdded: () => {}, reminderOpened: () => {}, failed: () => {} };
+
+  it('under a category filter moves only the shown projects, in the list and in the file', async () => {
+    const projects = await stored([
+      ['Cowl', HAT_ID],
+      ['Coaster', null],
+      ['Dishcloth', null],
+      ['Hat', HAT_ID],
+    ]);
+    const model = new HomeScreenModel(projects, false, events);
+    const detach = model.attach();
+    await model.loading;
+    model.chooseCategory(HAT_ID);
+    expect(model.shown.map((p) => p.title)).toEqual(['Cowl', 'Hat']);
+    const moving = model.reorder(1, 0);
+    expect(model.busy).toBe(true);
+    await moving;
+    expect(model.busy).toBe(false);
+    expect(model.shown.map((p) => p.title)).toEqual(['Hat', 'Cowl']);
+    expect(model.projects!.map((p) => p.title)).toEqual(['Hat', 'Coaster', 'Dishcloth', 'Cowl']);
+    expect((await Project.loadAll(false)).map((p) => p.title)).toEqual(['Hat', 'Coaster', 'Dishcloth', 'Cowl']);
+    detach();
+  });
+
+  it('loads again when the project list changes, and forgets a filter no project wears', async () => {
+    const projects = await stored([
+      ['Cowl', HAT_ID],
+      ['Coaster', null],
+    ]);
+    const model = new HomeScreenModel(projects, false, events);
+    const detach = model.attach();
+    await model.loading;
+    model.chooseCategory(HAT_ID);
+    await DatabaseHelper.instance.rawQuery("UPDATE projects SET category = NULL WHERE title = 'Cowl'");
+    projects.reloadProjects();
+    await model.loading;
+    expect(model.filter).toBeNull();
+    expect(model.shown.map((p) => p.title)).toEqual(['Cowl', 'Coaster']);
+    detach();
   });
 });

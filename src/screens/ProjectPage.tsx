@@ -9,15 +9,13 @@ import { ProjectPageModel } from '../components/project/ProjectPageModel';
 import { RowCounterWidget } from '../components/project/RowCounterWidget';
 import { showRowCounterDialog } from '../dialogs/RowCounterDialog';
 import { useNavigator, useRouteArgs } from '../navigation/NavigatorView';
-import type { ProjectPageArguments } from '../routes';
 
 /** Each strip leaves this much of the page area's top free. */
 const BAND_PER_STRIP = 40;
 
 /** The working screen of one project: its counter strips over its pattern, or over the way to add one. */
 export function ProjectPage() {
-  const args = useRouteArgs<ProjectPageArguments>();
-  if (!args) throw new Error('the project page needs its ProjectPageArguments');
+  const args = useRouteArgs('/project');
   const project = args.project;
   const navigator = useNavigator();
   // Leaving the settings tells the project list; the page reads its records again then.

@@ -22,8 +22,9 @@ interface Saved {
   stack: { name: string; saved?: unknown }[];
 }
 
-/** The navigation stack as the history keeps it: each route with the id of its project. */
-const stackOf = (history: MemoryHistory) => (history.state as Saved).stack.map((e) => [e.name, e.saved ?? null]);
+/** The routes of the navigation stack as the history keeps it (dialogs left out), each with the id of its project. */
+const stackOf = (history: MemoryHistory) =>
+  (history.state as Saved).stack.filter((e) => e.name !== '').map((e) => [e.name, e.saved ?? null]);
 
 async function startApp(notifications: MemoryNotifications): Promise<MemoryHistory> {
   PushNotification.resetForTesting();

@@ -17,7 +17,8 @@ export function loadNavigation(navigator: Navigator, navigate: PushNotificationN
   const args = new ProjectPageArguments(navigate.project);
   for (const route of navigate.routes) {
     debugLog('navigating to ' + route);
-    void navigator.push(route, args);
+    // Only routes that take a project are named by a reminder.
+    void navigator.push(route as '/project' | '/settings', args);
   }
 }
 
@@ -27,7 +28,7 @@ export function loadNavigation(navigator: Navigator, navigate: PushNotificationN
  */
 export function PushNotificationStartPage({ navigate = null }: { navigate?: PushNotificationNavigate | null }) {
   const navigator = useNavigator();
-  const args = useRouteArgs<unknown>();
+  const args = useRouteArgs('/push_notification_start');
   const target = args instanceof PushNotificationStartPageArguments ? args.navigate : navigate;
   const done = useRef(false);
   debugLog('going to navigate away');

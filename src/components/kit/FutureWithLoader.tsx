@@ -7,6 +7,8 @@ export interface FutureWithLoaderProps<T> {
   builder: (data: T) => ReactNode;
   showLoader?: boolean;
   stopLoaderWhenDone?: boolean;
+  /** Shown in place of the spinner when the future fails and there is no earlier data to keep. */
+  errorBuilder?: (error: unknown) => ReactNode;
 }
 
 interface Snapshot<T> {
@@ -22,7 +24,7 @@ interface Snapshot<T> {
  * A new future keeps the last data on screen until it delivers in turn, so a
  * screen that makes a new future on every rebuild does not flicker.
  */
-export function FutureWithLoader<T>({ future, builder, showLoader = true, stopLoaderWhenDone = false }: FutureWithLoaderProps<T>) {
+export function FutureWithLoader<T>({ future, builder, showLoader = true, stopLoaderWhenDone = false, errorBuilder }: FutureWithLoaderProps<T>) {
   const [snapshot, setSnapshot] = useState<Snapshot<T>>({ future: null, done: false, data: null, error: null });
 
   useEffect(() => {
@@ -43,6 +45,7 @@ export function FutureWithLoader<T>({ future, builder, showLoader = true, stopLo
   if (snapshot.error) debugLog('Future has error: ' + String(snapshot.error.value));
   const done = snapshot.done && snapshot.future === future;
   if (snapshot.data != null) return <>{builder(snapshot.data)}</>;
+  if (errorBuilder && done && snapshot.error) return <>{errorBuilder(snapshot.error.value)}</>;
   if (stopLoaderWhenDone && done) return <Box component="span" sx={{ display: 'block', width: 0, height: 0 }} />;
   return showLoader ? (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>

@@ -11,6 +11,8 @@ import { MyApp } from '../../palette';
 import { setAppFolders } from '../../platform/files';
 import { MemoryFileFolder } from '../../platform/files/memory';
 import { MemoryHistory } from '../../platform/history/memory';
+import type { RouteArgs } from '../../routes';
+import { testRoutes } from '../../test/screenHarness';
 import { ThemeSettingsContext } from '../models';
 import { BackImageButton } from './BackImageButton';
 import { FutureWithLoader } from './FutureWithLoader';
@@ -157,14 +159,14 @@ describe('FutureWithLoader', () => {
 
 describe('round image buttons', () => {
   async function onSecondScreen(button: ReactNode) {
-    const navigator = new Navigator(new MemoryHistory(), {});
+    const routes = testRoutes({ '/': () => <p>home</p>, '/about': () => <>{button}</> });
+    const navigator = new Navigator<RouteArgs>(new MemoryHistory(), routes);
     await navigator.start();
-    const routes = { '/': () => <p>home</p>, '/about': () => <>{button}</> };
     render(
       withTheme(
         'blue',
         <NavigatorProvider navigator={navigator}>
-          <NavigatorView navigator={navigator} routes={routes} />
+          <NavigatorView navigator={navigator} />
         </NavigatorProvider>,
       ),
     );
@@ -173,7 +175,7 @@ describe('round image buttons', () => {
     });
     return navigator;
   }
-  const names = (navigator: Navigator) => navigator.entries.map((e) => e.name);
+  const names = (navigator: Navigator<RouteArgs>) => navigator.routeNames;
 
   it.each([
     ['without onPressed', undefined],

@@ -11,12 +11,14 @@ import { setVibration } from '../../platform/vibration';
 import { MemoryVibration } from '../../platform/vibration/memory';
 import { freshDatabase } from '../../test/db';
 import { closeAllDialogs, stubMatchMedia } from '../../test/dialogTestHost';
-import { DialogHost } from '../DialogHost';
 import { TranslateContext } from '../Localization';
 import { ThemeSettingsContext } from '../models';
 import { dialogPrompts } from './counterPrompts';
 import { ProjectPageModel } from './ProjectPageModel';
 import { RowCounterWidget } from './RowCounterWidget';
+import { Navigator } from '../../navigation/Navigator';
+import { NavigatorProvider, NavigatorView } from '../../navigation/NavigatorView';
+import { MemoryHistory } from '../../platform/history/memory';
 
 const english = JSON.parse(readFileSync(join(process.cwd(), 'public/i18n/en.json'), 'utf8')) as Record<string, string>;
 const translate = (key: string) => english[key] ?? 'unknown-' + key;
@@ -42,11 +44,14 @@ async function showStrips(counters: Record<string, unknown>[]): Promise<ProjectP
   }
   const model = new ProjectPageModel(project, dialogPrompts);
   await model.reload();
+  const navigator = new Navigator<{ '/': undefined }>(new MemoryHistory(), { '/': { screen: () => <Strips model={model} /> } }, '/');
+  await navigator.start();
   render(
     <ThemeSettingsContext.Provider value={new ThemeSettings()}>
       <TranslateContext.Provider value={translate}>
-        <Strips model={model} />
-        <DialogHost />
+        <NavigatorProvider navigator={navigator}>
+          <NavigatorView navigator={navigator} />
+        </NavigatorProvider>
       </TranslateContext.Provider>
     </ThemeSettingsContext.Provider>,
   );

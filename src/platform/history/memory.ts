@@ -2,8 +2,13 @@ import type { HistoryLike } from './types';
 
 /** A session history in memory; `back()` plays the system back gesture. */
 export class MemoryHistory implements HistoryLike {
-  entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
+  entries: { state: unknown; url: string }[];
   index = 0;
+
+  /** Opened on `url`, as a page is when its address is typed or linked. */
+  constructor(url = '/') {
+    this.entries = [{ state: null, url }];
+  }
   private readonly listeners = new Set<(state: unknown) => void>();
 
   get state(): unknown {

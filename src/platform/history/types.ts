@@ -1,6 +1,8 @@
 /** The session history the navigator keeps in step with its stack. */
 export interface HistoryLike {
   readonly state: unknown;
+  /** The path of the current entry's address. */
+  readonly url: string;
   pushState(state: unknown, url: string): void;
   replaceState(state: unknown, url: string): void;
   go(delta: number): void;

@@ -1,0 +1,85 @@
+import { expect, test } from '@playwright/test';
+import { freshHome, routes, tiles } from './helpers';
+
+// Each layer of the stack (a dialog, the drawer, a screen) holds one history entry of its own.
+
+test('the system back closes the sample notice first, and the app stays', async ({ page }) => {
+  await page.goto('/');
+  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
+  await expect(notice).toBeVisible();
+  await page.goBack();
+  await expect(notice).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(4);
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('the drawer, a screen pushed from it, back, back: the same states in order', async ({ page }) => {
+  await freshHome(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const drawer = page.getByTestId('home-drawer');
+  await expect(drawer).toBeVisible();
+  // Back with the drawer open closes the drawer, not the app.
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about']);
+  await page.goBack();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+test('back with a dialog open over the home screen closes that dialog only', async ({ page }) => {
+  await freshHome(page);
+  await page.getByRole('button', { name: "What's new" }).click();
+  const news = page.getByRole('dialog').filter({ hasText: "What's new" });
+  await expect(news).toBeVisible();
+  await page.goBack();
+  await expect(news).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+test('a dialog, a screen pushed from it, back, back: the dialog comes back and answers, then goes', async ({ page }) => {
+  await freshHome(page);
+  await page.getByRole('button', { name: "What's new" }).click();
+  const news = page.getByRole('dialog').filter({ hasText: "What's new" });
+  await expect(news).toBeVisible();
+  // No control of the app opens a screen from a dialog yet: the test build hands the navigator to the test.
+  await page.evaluate(() => void (window as unknown as { stitchBayNavigator: { push(name: string): unknown } }).stitchBayNavigator.push('/about'));
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(news).toBeHidden();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about']);
+
+  await page.goBack();
+  await expect(news).toBeVisible();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await page.goBack();
+  await expect(news).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // Open again and answered with its button, it closes as well.
+  await page.getByRole('button', { name: "What's new" }).click();
+  await expect(news).toBeVisible();
+  await news.getByRole('button', { name: 'Close' }).click();
+  await expect(news).toBeHidden();
+  await expect(page.getByTestId('whats-new-badge')).toHaveCount(0);
+});
+
+test('the address of a screen without an argument opens it over home, as a reload would', async ({ page }) => {
+  await freshHome(page);
+  await page.goto('/about');
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about']);
+  await page.goBack();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
