@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { databaseWorkerScript } from './appDatabase';
 
 // Requests to the page's own helper URL must reach the test, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -22,11 +23,7 @@ async function openBackupScreen(page: Page): Promise<void> {
   await expect(page.getByTestId('backup-screen')).toBeVisible({ timeout: 10_000 });
 }
 
-const workerScript = () => {
-  const name = readdirSync('dist/assets').find((f) => /^worker-.*\.js$/.test(f));
-  if (!name) throw new Error('build the app first: no database worker in dist/assets');
-  return '/assets/' + name;
-};
+const workerScript = () => databaseWorkerScript();
 
 interface DeviceWork {
   statements?: string[];

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
 import { badDatabaseFiles } from '../src/test/databaseFiles';
+import { databaseWorkerScript } from './appDatabase';
 
 // Requests to the page's own helper URL must reach the test, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -8,11 +8,7 @@ test.use({ serviceWorkers: 'block' });
 const tiles = (page: Page) => page.getByTestId('project-list').getByTestId('project-tile');
 const tileTitles = (page: Page) => page.getByTestId('project-list').getByTestId('project-title');
 
-const workerScript = () => {
-  const name = readdirSync('dist/assets').find((f) => /^worker-.*\.js$/.test(f));
-  if (!name) throw new Error('build the app first: no database worker in dist/assets');
-  return '/assets/' + name;
-};
+const workerScript = () => databaseWorkerScript();
 
 /** A blank page of the app's origin, once the app has let go of the database. */
 async function blankPage(page: Page): Promise<void> {

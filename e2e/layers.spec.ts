@@ -27,7 +27,7 @@ test('the drawer, a screen pushed from it, back, back: the same states in order'
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(drawer).toBeVisible();
   await drawer.getByRole('button', { name: 'About' }).click();
-  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about']);
   await page.goBack();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
@@ -54,7 +54,7 @@ test('a dialog, a screen pushed from it, back, back: the dialog comes back and a
   await expect(news).toBeVisible();
   // No control of the app opens a screen from a dialog yet: the test build hands the navigator to the test.
   await page.evaluate(() => void (window as unknown as { stitchBayNavigator: { push(name: string): unknown } }).stitchBayNavigator.push('/about'));
-  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
   await expect(news).toBeHidden();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about']);
 
@@ -76,7 +76,7 @@ test('a dialog, a screen pushed from it, back, back: the dialog comes back and a
 test('the address of a screen without an argument opens it over home, as a reload would', async ({ page }) => {
   await freshHome(page);
   await page.goto('/about');
-  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/about']);
   await page.goBack();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);

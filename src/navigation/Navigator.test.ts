@@ -172,6 +172,24 @@ describe('Navigator', () => {
     items.set(7, { id: 7 });
   });
 
+  it('a reload brings back the routes above a dialog or a drawer, without them, and the history follows', async () => {
+    const history = new MemoryHistory();
+    const first = make(history).nav;
+    await first.start();
+    dialog(first);
+    first.hold(() => {});
+    void first.push('/item', items.get(7)!);
+    await settleAll();
+    const again = make(history).nav;
+    await again.start();
+    await settleAll();
+    expect(names(again)).toEqual(['/', '/item']);
+    expect(history.entries.slice(0, history.index + 1).map((e) => e.url)).toEqual(['/', '/item']);
+    history.back();
+    await settleAll();
+    expect(names(again)).toEqual(['/']);
+  });
+
   it('a route with an argument it cannot save does not come back after a reload', async () => {
     const history = new MemoryHistory();
     const first = make(history).nav;

@@ -126,14 +126,19 @@ export class Navigator<R extends object = AppRoutes> {
     }
     const state = this.history.state;
     const restored: Pending[] = [];
+    // The history entries that hold the restored layers, in place: after a skipped entry none is.
+    let inPlace = 0;
     let position = 0;
     const ours = isSavedState(state) && state.stack.length > 0 && state.stack[0]?.name === this.initialRoute;
     if (ours) {
       position = state.navIndex;
       for (const saved of state.stack.slice(0, position + 1)) {
+        // A dialog, drawer or overlay does not come back; the screens above it do.
+        if (saved.lost && saved.name === '') continue;
         const args = await this.restore(saved);
         if (args === null) break;
         restored.push(this.routeLayer(saved.name, args.value));
+        if (inPlace === restored.length - 1 && state.stack[inPlace] === saved) inPlace++;
       }
     } else {
       // An address typed or linked: a route without an argument comes back as after a reload.
@@ -144,7 +149,7 @@ export class Navigator<R extends object = AppRoutes> {
     }
     if (restored.length === 0) restored.push(this.routeLayer(this.initialRoute, undefined));
     this.layers = restored;
-    this.committed = Array.from({ length: position + 1 }, (_, i) => (i < restored.length ? restored[i]!.id : FOREIGN));
+    this.committed = Array.from({ length: position + 1 }, (_, i) => (i < inPlace ? restored[i]!.id : FOREIGN));
     // The entry the app was opened on is not ours until it holds our state.
     if (!ours) this.committed[0] = FOREIGN;
     this.started = true;
