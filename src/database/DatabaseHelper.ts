@@ -37,6 +37,7 @@ export interface DatabaseExecutor extends QueryRunner {
   deleteAll(table: string, column: string, value: SqlValue): Promise<number>;
   deleteAllWhere(table: string, where: string, options?: { whereArgs?: readonly SqlValue[] }): Promise<number>;
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
 }
 
 /** Database version: one more than the number of migrations. */
@@ -163,6 +164,11 @@ class Statements implements DatabaseExecutor {
         logFailure(e, sql);
       }
     });
+  }
+
+  async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    const conn = await this.connection();
+    return this.exclusive(async () => (await conn.run(sql, args)).changes);
   }
 }
 
@@ -337,6 +343,10 @@ export class DatabaseHelper implements DatabaseExecutor {
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     const conn = await this.database;
     await this._execute(conn, sql, args);
+  }
+  /** A change on the exclusive side whose failure reaches the caller, unlike `execute`; the number of rows changed. */
+  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number> {
+    return this.statements.rawUpdate(sql, args);
   }
 
   /**
