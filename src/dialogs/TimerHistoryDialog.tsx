@@ -83,7 +83,7 @@ export function TimerHistoryEditDialog({ history, onSave, close }: TimerHistoryE
 }
 
 /** Opens the edit dialog without waiting for it; what was changed before a cancel is put back. */
-export function showTimerHistoryEditDialog(history: TimerHistory, onSave: (history: TimerHistory) => void): void {
+export function showTimerHistoryEditDialog(history: TimerHistory, onSave: (history: TimerHistory) => void, onCancelled: () => void = () => {}): void {
   const before = { ...history.values };
   const wasDirty = history.dirty;
   void showDialog<boolean>((close) => <TimerHistoryEditDialog history={history} onSave={onSave} close={close} />, {
@@ -94,6 +94,7 @@ export function showTimerHistoryEditDialog(history: TimerHistory, onSave: (histo
     if (saved === true) return;
     history.values = before;
     history.dirty = wasDirty;
+    onCancelled();
   });
 }
 
@@ -113,12 +114,16 @@ export function TimerHistoryDialog({ timer, close }: TimerHistoryDialogProps) {
     rebuild((n) => n + 1);
   };
   const edit = (record: TimerHistory) =>
-    showTimerHistoryEditDialog(record, (edited) => {
-      void (async () => {
-        await edited.upsert();
-        await reload();
-      })();
-    });
+    showTimerHistoryEditDialog(
+      record,
+      (edited) => {
+        void (async () => {
+          await edited.upsert();
+          await reload();
+        })();
+      },
+      () => rebuild((n) => n + 1),
+    );
   const add = () => {
     const id = timer.id;
     if (id === null) throw new Error('the timer has not been stored');
