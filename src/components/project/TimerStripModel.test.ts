@@ -335,3 +335,42 @@ describe('what the strip shows', () => {
     expect(strip().progress).toBeNull();
   });
 });
+
+describe('the page', () => {
+  it('keeps a running strip with its own timer when the timers are reordered or one is deleted', async () => {
+    const { model, strip, run, timerId } = await pageWithTimer({}, noon);
+    const other = new Timer();
+    other.projectId = strip().timer.projectId;
+    other.name = 'Other';
+    other.startOnProject = false;
+    await other.insert();
+    await model.reload();
+    await strip().onToggleTimer();
+    await run(3);
+    await DatabaseHelper.instance.rawUpdate('UPDATE timers SET order_by = -order_by');
+    await model.reload();
+    expect(model.timerStrips.map((s) => s.timer.name)).toEqual(['Other', 'Work']);
+    const mine = model.timerStrips[1]!;
+    expect(mine.running).toBe(true);
+    await clock.advance(2 * S, () => model.settled());
+    expect(await totals(timerId)).toEqual([5]);
+    expect(await totals(other.id!)).toEqual([]);
+    await DatabaseHelper.instance.rawUpdate('DELETE FROM timers WHERE id = ?', [other.id]);
+    await model.reload();
+    expect(model.timerStrips).toEqual([mine]);
+  });
+
+  it('gives a new timer its strip after the insert, running when it starts with the page', async () => {
+    const { model, timerId } = await pageWithTimer({}, noon);
+    const timer = new Timer();
+    timer.name = 'New';
+    await model.addTimer(timer);
+    expect(model.timerStrips.map((s) => [s.timer.name, s.running])).toEqual([
+      ['Work', false],
+      ['New', true],
+    ]);
+    await clock.advance(5 * S, () => model.settled());
+    expect(await totals(timer.id!)).toEqual([5]);
+    expect(await totals(timerId)).toEqual([]);
+  });
+});

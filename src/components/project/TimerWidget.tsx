@@ -78,7 +78,8 @@ export function TimerWidget({ strip }: { strip: TimerStripModel }) {
       {progress !== null && (
         <Box
           data-testid="timer-progress"
-          sx={{ position: 'absolute', left: 0, bottom: 0, height: 2, width: `${progress * 100}%`, backgroundColor: css(MyApp.inputBorderColor) }}
+          sx={{ position: 'absolute', left: 0, bottom: 0, height: 2, backgroundColor: css(MyApp.inputBorderColor) }}
+          style={{ width: `${progress * 100}%` }}
         />
       )}
     </Box>
