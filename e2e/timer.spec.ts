@@ -4,25 +4,16 @@ import { onStoredDatabase } from './storedRows';
 test.use({ serviceWorkers: 'block' });
 
 const timerStrip = (page: Page) => page.getByTestId('project-screen').getByTestId('timer');
+const shownTotal = async (page: Page) => Number(await timerStrip(page).getAttribute('data-total'));
 
-test('a running timer on the project page keeps every second over a reload', async ({ page }) => {
-  await page.addInitScript(() => {
-    // The first total the page shows of its timer, before it can count on.
-    const seen: { first: string | null } = { first: null };
-    Object.defineProperty(window, 'firstTotal', { value: seen });
-    const look = () => {
-      const strip = document.querySelector('[data-testid="timer"]');
-      if (strip && seen.first === null) seen.first = strip.getAttribute('data-total');
-      else if (seen.first === null) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
+/** A fresh install with a new project open on its page, and a timer added from the page's menu. */
+async function projectWithTimer(page: Page, title: string, timer: string): Promise<void> {
   await page.goto('/');
   const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
   await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
   await expect(notice).toBeHidden();
   await page.getByTestId('addButton').click();
-  await page.getByRole('dialog').getByLabel('Project name').fill('Pullover');
+  await page.getByRole('dialog').getByLabel('Project name').fill(title);
   await page.getByRole('dialog').getByRole('button', { name: 'Add' }).click();
   await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });
   await page.goBack();
@@ -32,14 +23,36 @@ test('a running timer on the project page keeps every second over a reload', asy
   await page.getByRole('menuitem', { name: 'Add timer' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'Add timer' })).toBeVisible();
-  await dialog.getByLabel('Name').fill('Sleeves');
+  await dialog.getByLabel('Name').fill(timer);
   await expect(dialog.getByRole('switch', { name: 'Start when the project opens' })).toBeChecked();
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(dialog).toBeHidden();
-
-  // It starts by itself; the reload comes three seconds after a write, at 8 s.
+  // It starts by itself.
   await expect(timerStrip(page)).toHaveAttribute('data-running', 'true', { timeout: 10_000 });
-  await expect(timerStrip(page)).toContainText('Sleeves');
+  await expect(timerStrip(page)).toContainText(timer);
+}
+
+async function storedTimers(page: Page, title: string) {
+  return onStoredDatabase(page, [
+    `SELECT t.name, t.startOnProject, h.total FROM timers t JOIN timers_history h ON h.timer_id = t.id WHERE t.project_id = (SELECT id FROM projects WHERE title = '${title}')`,
+  ]);
+}
+
+test('a running timer on the project page keeps every second over a reload', async ({ page }) => {
+  await page.addInitScript(() => {
+    // The first total the page shows of its timer, before it can count on.
+    const seen: { first: string | null } = { first: null };
+    Object.defineProperty(window, 'firstTotal', { value: seen });
+    const look = () => {
+      const strip = document.querySelector('[data-testid="timer"]');
+      if (strip) seen.first = strip.getAttribute('data-total');
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await projectWithTimer(page, 'Pullover', 'Sleeves');
+
+  // The reload comes three seconds after a write.
   await expect(timerStrip(page)).toHaveAttribute('data-total', '8', { timeout: 15_000 });
   await page.reload();
   await expect(timerStrip(page)).toHaveAttribute('data-running', 'true', { timeout: 15_000 });
@@ -48,18 +61,35 @@ test('a running timer on the project page keeps every second over a reload', asy
 
   await timerStrip(page).getByRole('button', { name: 'Stop timer' }).click();
   await expect(timerStrip(page)).toHaveAttribute('data-running', 'false', { timeout: 5_000 });
-  const shown = Number(await timerStrip(page).getAttribute('data-total'));
+  const shown = await shownTotal(page);
   await expect(timerStrip(page).getByTestId('duration')).toHaveText(`0 : 00 : ${String(shown).padStart(2, '0')}`);
-  // Stopped, it starts again with the page; what it showed is what was stored.
+  // It starts again with the page, from what it showed.
   await page.reload();
   await expect(timerStrip(page)).toHaveAttribute('data-total', String(shown), { timeout: 15_000 });
   await timerStrip(page).getByRole('button', { name: 'Stop timer' }).click();
   await expect(timerStrip(page)).toHaveAttribute('data-running', 'false', { timeout: 5_000 });
-  const last = Number(await timerStrip(page).getAttribute('data-total'));
+  const last = await shownTotal(page);
   expect(last).toBeGreaterThanOrEqual(shown);
+  expect(await storedTimers(page, 'Pullover')).toEqual([{ name: 'Sleeves', startOnProject: 1, total: last }]);
+});
 
-  const rows = await onStoredDatabase(page, [
-    "SELECT t.name, t.startOnProject, h.total FROM timers t JOIN timers_history h ON h.timer_id = t.id WHERE t.project_id = (SELECT id FROM projects WHERE title = 'Pullover')",
-  ]);
-  expect(rows).toEqual([{ name: 'Sleeves', startOnProject: 1, total: last }]);
+test('a running timer goes on under a screen pushed over its page and ends when the page is left', async ({ page }) => {
+  await projectWithTimer(page, 'Beanie', 'Crown');
+  await page.getByText('No patterns yet. Tap here to add one.').click();
+  await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });
+  const pushedAt = await shownTotal(page);
+  await page.waitForTimeout(4_000);
+  await page.goBack();
+  await expect(page.getByTestId('project-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(timerStrip(page)).toHaveAttribute('data-running', 'true');
+  expect(await shownTotal(page)).toBeGreaterThanOrEqual(pushedAt + 4);
+
+  // Back home the page is gone: what it counted is stored, and nothing counts on.
+  const leftAt = await shownTotal(page);
+  await page.goBack();
+  await expect(page.getByTestId('addButton')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(6_000);
+  const [row] = await storedTimers(page, 'Beanie');
+  expect(Number(row?.['total'])).toBeGreaterThanOrEqual(leftAt);
+  expect(Number(row?.['total'])).toBeLessThanOrEqual(leftAt + 1);
 });
