@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openNewProject } from './newProject';
 import { onStoredDatabase } from './storedRows';
 
 test.use({ serviceWorkers: 'block' });
@@ -6,19 +7,9 @@ test.use({ serviceWorkers: 'block' });
 const timerStrip = (page: Page) => page.getByTestId('project-screen').getByTestId('timer');
 const shownTotal = async (page: Page) => Number(await timerStrip(page).getAttribute('data-total'));
 
-/** A fresh install with a new project open on its page, and a timer added from the page's menu. */
+/** A new project open on its page, with a timer added from the page's menu. */
 async function projectWithTimer(page: Page, title: string, timer: string): Promise<void> {
-  await page.goto('/');
-  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
-  await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
-  await expect(notice).toBeHidden();
-  await page.getByTestId('addButton').click();
-  await page.getByRole('dialog').getByLabel('Project name').fill(title);
-  await page.getByRole('dialog').getByRole('button', { name: 'Add' }).click();
-  await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });
-  await page.goBack();
-  await expect(page.getByTestId('project-screen')).toBeVisible({ timeout: 10_000 });
-
+  await openNewProject(page, title);
   await page.getByRole('button', { name: 'Project menu' }).click();
   await page.getByRole('menuitem', { name: 'Add timer' }).click();
   const dialog = page.getByRole('dialog');

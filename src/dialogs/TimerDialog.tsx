@@ -2,6 +2,7 @@ import { Box, Button, DialogActions, MenuItem, Select, Switch, Typography } from
 import { useState } from 'react';
 import { showDialog } from '../components/DialogHost';
 import { borderSide, buildTextFormField, Form, useFormKey } from '../components/forms';
+import { DialogHeading } from '../components/kit/DialogHeading';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { MaterialIcon } from '../components/kit/MaterialIcon';
 import { useTranslate } from '../components/Localization';
@@ -42,9 +43,7 @@ export function TimerDialog({ timer, onSave, onCancel, close, restore }: TimerDi
 
   return (
     <DialogFrame>
-      <Typography variant="h5" component="h2" sx={{ m: '16px 24px 0' }}>
-        {translate(`settings.timers.${mode}.title`)}
-      </Typography>
+      <DialogHeading>{translate(`settings.timers.${mode}.title`)}</DialogHeading>
       <Box sx={{ px: '24px', pt: 1 }}>
         <Form formKey={formKey}>
           <Select

@@ -2,6 +2,7 @@ import { Box, Button, Card, DialogActions, IconButton, Typography } from '@mui/m
 import { useState } from 'react';
 import { showDialog } from '../components/DialogHost';
 import { selectDate } from '../components/forms';
+import { DialogHeading } from '../components/kit/DialogHeading';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { FaIcon, type IconGlyph } from '../components/kit/FaIcon';
 import { MaterialIcon } from '../components/kit/MaterialIcon';
@@ -38,9 +39,7 @@ export function TimerHistoryEditDialog({ history, onSave, close }: TimerHistoryE
   };
   return (
     <DialogFrame>
-      <Typography variant="h5" component="h2" sx={{ m: '16px 24px 0' }}>
-        {translate(`settings.timers.${mode}.title`)}
-      </Typography>
+      <DialogHeading>{translate(`settings.timers.${mode}.title`)}</DialogHeading>
       <Box sx={{ px: '24px', pt: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Typography variant="body1">{translate('timer.date')}</Typography>

@@ -1,6 +1,7 @@
 import { Box, Button, DialogActions, IconButton, Typography, useTheme } from '@mui/material';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { showDialog } from '../DialogHost';
+import { DialogHeading } from '../kit/DialogHeading';
 import { DialogFrame } from '../kit/DialogFrame';
 import { MaterialIcon } from '../kit/MaterialIcon';
 import { useTranslate } from '../Localization';
@@ -65,9 +66,7 @@ function DurationDial({ label, initial, close }: { label: string; initial: numbe
   const text = getDurationString(minutes * MINUTE, true);
   return (
     <DialogFrame>
-      <Typography variant="h5" component="h2" sx={{ m: '16px 24px 0' }}>
-        {label}
-      </Typography>
+      <DialogHeading>{label}</DialogHeading>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 1 }}>
         <IconButton aria-label={translate('timer.duration.less')} disabled={minutes < 60} onClick={() => setMinutes((m) => Math.max(0, m - 60))}>
           <MaterialIcon name="remove_circle_outline" size={32} />

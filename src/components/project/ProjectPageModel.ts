@@ -6,8 +6,9 @@ import type { RowCounterValues } from '../../dialogs/RowCounterDialogState';
 import { steadyLifecycle, systemClock, type Clock, type PageLifecycle } from '../../helpers/clock';
 import { debugLog } from '../../helpers/log';
 import { PageModels } from '../../helpers/PageModels';
-import { VibrateFeedback, VibrateUtil } from '../../helpers/VibrateUtil';
+import { VibrateFeedback } from '../../helpers/VibrateUtil';
 import { ChangeNotifier } from '../../models/ChangeNotifier';
+import { PendingWork } from './PendingWork';
 import { TimerLocks } from '../../models/TimerLocks';
 import { RowCounterForm } from '../settings/RowCounterForm';
 import { TimerStripModel, type TimerPrompts, type TimerStripDeps } from './TimerStripModel';
@@ -45,7 +46,7 @@ export class ProjectPageModel extends ChangeNotifier {
   private changes = 0;
   private readonly changedAt = new WeakMap<RowCounter, number>();
   private readonly writing = new Map<RowCounter, number>();
-  private readonly pending = new Set<Promise<unknown>>();
+  private readonly work = new PendingWork('counting failed: ');
   /** One per stored timer, by id, so a strip's counting stays with its own timer whatever the order. */
   private strips = new Map<number, TimerStripModel>();
   private active = false;
@@ -252,8 +253,8 @@ export class ProjectPageModel extends ChangeNotifier {
   async settled(): Promise<void> {
     for (;;) {
       const strips = [...this.strips.values()];
-      if (this.pending.size === 0 && strips.every((s) => !s.busy)) return;
-      await Promise.allSettled([...this.pending, ...strips.map((s) => s.settled())]);
+      if (!this.work.busy && strips.every((s) => !s.busy)) return;
+      await Promise.allSettled([this.work.settled(), ...strips.map((s) => s.settled())]);
     }
   }
 
@@ -272,16 +273,10 @@ export class ProjectPageModel extends ChangeNotifier {
   }
 
   private vibrate(kind: VibrateFeedback): void {
-    this.track(VibrateUtil.feedback(kind).catch((e: unknown) => debugLog('vibration failed: ' + String(e))));
+    this.work.vibrate(kind);
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
-    this.pending.add(work);
-    const forget = () => this.pending.delete(work);
-    work.then(forget, (e: unknown) => {
-      forget();
-      debugLog('counting failed: ' + String(e));
-    });
-    return work;
+    return this.work.track(work);
   }
 }

@@ -4,8 +4,9 @@ import { TimerHistory } from '../../database/TimerHistory';
 import { TimerType } from '../../database/TimerType';
 import { sameLocalDay, type Clock, type PageLifecycle } from '../../helpers/clock';
 import { debugLog } from '../../helpers/log';
-import { VibrateFeedback, VibrateUtil } from '../../helpers/VibrateUtil';
+import { VibrateFeedback } from '../../helpers/VibrateUtil';
 import { ChangeNotifier } from '../../models/ChangeNotifier';
+import { PendingWork } from './PendingWork';
 import type { TimerLocks } from '../../models/TimerLocks';
 
 /** The question a strip asks before it wipes a timer's day records. */
@@ -48,7 +49,7 @@ export class TimerStripModel extends ChangeNotifier {
   private unlisten: (() => void)[] = [];
   private active = false;
   private queue: Promise<void> = Promise.resolve();
-  private readonly pending = new Set<Promise<unknown>>();
+  private readonly work = new PendingWork('timer failed: ');
   /** Grows at every write of this strip; with `writes` it tells whether a load may have missed one. */
   private epoch = 0;
   private writes = 0;
@@ -209,12 +210,12 @@ export class TimerStripModel extends ChangeNotifier {
   }
 
   get busy(): boolean {
-    return this.pending.size > 0;
+    return this.work.busy;
   }
 
   /** Completes once all work started so far is done. */
   async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    await this.work.settled();
   }
 
   private wakeUp(): void {
@@ -417,16 +418,10 @@ export class TimerStripModel extends ChangeNotifier {
   }
 
   private vibrate(kind: VibrateFeedback): void {
-    this.track(VibrateUtil.feedback(kind).catch((e: unknown) => debugLog('vibration failed: ' + String(e))));
+    this.work.vibrate(kind);
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
-    this.pending.add(work);
-    const forget = () => this.pending.delete(work);
-    work.then(forget, (e: unknown) => {
-      forget();
-      debugLog('timer failed: ' + String(e));
-    });
-    return work;
+    return this.work.track(work);
   }
 }

@@ -5,6 +5,7 @@ import { css, MyApp } from '../../palette';
 import { FaIcon, type IconGlyph } from '../kit/FaIcon';
 import { useTranslate } from '../Localization';
 import { DurationWidget } from './DurationWidget';
+import { stripBar } from './stripStyle';
 import type { TimerStripModel } from './TimerStripModel';
 
 const COUNT_DOWN_GLYPH: IconGlyph = { codePoint: 0xf2f2, style: 'solid' };
@@ -40,17 +41,7 @@ export function TimerWidget({ strip }: { strip: TimerStripModel }) {
       data-running={running}
       data-total={Math.trunc(strip.total / 1000)}
       onClick={() => toggle()}
-      sx={{
-        position: 'relative',
-        height: 54,
-        backgroundColor: css(MyApp.rowCounterColor),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        userSelect: 'none',
-        touchAction: 'manipulation',
-      }}
+      sx={{ ...stripBar(), height: 54, touchAction: 'manipulation' }}
     >
       <IconButton aria-label={translate(running ? 'timer.stop' : 'timer.start')} onClick={toggle} sx={{ color: '#ffffff' }}>
         <PlayPauseIcon running={running} />
