@@ -136,9 +136,9 @@ export class TimerStripModel extends ChangeNotifier {
   }
 
   /**
-   * Takes the timer of a fresh page load. `trusted` says that no write of this strip ran
-   * during that load, so its rows are what is stored; otherwise the strip's own day record
-   * keeps the value in memory.
+   * Takes the timer of a fresh page load, with the `writeMark` taken before the load started.
+   * When no write of this strip ran meanwhile its rows are what is stored; otherwise the
+   * strip's own day record keeps the value in memory.
    */
   receive(timer: Timer, mark: number | null): void {
     const trusted = mark !== null && mark === this.epoch && this.writes === 0;
