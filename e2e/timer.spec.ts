@@ -84,3 +84,33 @@ test('a running timer goes on under a screen pushed over its page and ends when 
   expect(Number(row?.['total'])).toBeGreaterThanOrEqual(leftAt);
   expect(Number(row?.['total'])).toBeLessThanOrEqual(leftAt + 1);
 });
+
+test('the dial sets a count-down by dragging its hand round, each turn an hour', async ({ page }) => {
+  await openNewProject(page, 'Gloves');
+  await page.getByRole('button', { name: 'Project menu' }).click();
+  await page.getByRole('menuitem', { name: 'Add timer' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('combobox', { name: 'Timer type' }).click();
+  await page.getByRole('option', { name: 'Count down' }).click();
+  await expect(dialog.getByRole('button', { name: 'Add' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Choose a time' }).click();
+
+  const dial = page.getByRole('slider', { name: 'Minutes' });
+  const box = (await dial.boundingBox())!;
+  const at = (minute: number) => {
+    const angle = (minute / 60) * 2 * Math.PI;
+    const r = box.width * 0.35;
+    return [box.x + box.width / 2 + r * Math.sin(angle), box.y + box.height / 2 - r * Math.cos(angle)] as const;
+  };
+  // Once round and on to a quarter past: 1 : 15.
+  await page.mouse.move(...at(0));
+  await page.mouse.down();
+  for (let m = 5; m <= 75; m += 5) await page.mouse.move(...at(m % 60), { steps: 2 });
+  await page.mouse.up();
+  await expect(page.getByTestId('dial-value')).toHaveText('1 : 15');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByTestId('duration-control')).toContainText('1 : 15 : 00');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(timerStrip(page).getByTestId('duration')).toHaveText(/^1 : 1[45] : \d\d$/, { timeout: 5_000 });
+});
