@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openNewProject } from './newProject';
 import { storedRows } from './appDatabase';
 
 test.use({ serviceWorkers: 'block' });
@@ -18,16 +19,7 @@ async function newProjectPage(page: Page, title: string): Promise<void> {
       },
     });
   });
-  await page.goto('/');
-  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
-  await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
-  await expect(notice).toBeHidden();
-  await page.getByTestId('addButton').click();
-  await page.getByRole('dialog').getByLabel('Project name').fill(title);
-  await page.getByRole('dialog').getByRole('button', { name: 'Add' }).click();
-  await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });
-  await page.goBack();
-  await expect(page.getByTestId('project-screen')).toBeVisible({ timeout: 10_000 });
+  await openNewProject(page, title);
 }
 
 async function addFollower(page: Page, name: string, trigger: number): Promise<void> {

@@ -18,6 +18,8 @@ import { setNotifications } from './platform/notifications';
 import { BrowserNotifications } from './platform/notifications/browser';
 import { splitLaunchAddress } from './platform/notifications/protocol';
 import { setFilePicker } from './platform/filepicker';
+import { setPageLifecycle } from './platform/lifecycle';
+import { browserLifecycle } from './platform/lifecycle/browser';
 import { InputFilePicker } from './platform/filepicker/browser';
 import { setCamera } from './platform/camera';
 import { MediaDevicesCamera } from './platform/camera/browser';
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
     setSecureStore(new IndexedDbSecureStore());
     setSignInBrowser(new PopupSignInBrowser());
     setFilePicker(new InputFilePicker());
+    setPageLifecycle(browserLifecycle);
     setVibration(new BrowserVibration());
     setNotifications(new BrowserNotifications(launch.payload));
     setPdfRenderer(new PdfJsRenderer());

@@ -42,6 +42,8 @@ export interface DatabaseExecutor extends QueryRunner {
    * callback joins it, so a write method can group its statements either way.
    */
   transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T>;
+  /** A change whose failure reaches the caller, unlike `execute`; the number of rows changed. */
+  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
 }
 
 /** Database version: one more than the number of migrations. */
@@ -176,6 +178,11 @@ class Statements implements DatabaseExecutor {
         logFailure(e, sql);
       }
     });
+  }
+
+  async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    const conn = await this.connection();
+    return this.exclusive(async () => (await conn.run(sql, args)).changes);
   }
 }
 
@@ -369,6 +376,10 @@ export class DatabaseHelper implements DatabaseExecutor {
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     const conn = await this.database;
     await this._execute(conn, sql, args);
+  }
+  /** A change on the exclusive side whose failure reaches the caller, unlike `execute`; the number of rows changed. */
+  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number> {
+    return this.statements.rawUpdate(sql, args);
   }
 
   /**

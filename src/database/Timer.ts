@@ -1,5 +1,6 @@
 import { boolToDb, dbToBool, dbToDuration, durationToDb, enumToDb } from '../core/utils';
 import { debugLog } from '../core/log';
+import { sameLocalDay } from '../core/clock';
 import { readEnum } from './columns';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { OrderedProjectObject, type ProjectRef } from './OrderedProjectObject';
@@ -7,10 +8,6 @@ import { TimerHistory } from './TimerHistory';
 import { TimerType } from './TimerType';
 
 const TYPES: readonly TimerType[] = [TimerType.CountUp, TimerType.CountDown];
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
-}
 
 /** One timer of a project; its time is the sum of its day records. Durations are in milliseconds. */
 export class Timer extends OrderedProjectObject {
@@ -81,17 +78,17 @@ export class Timer extends OrderedProjectObject {
   }
 
   /** The earliest loaded record of the current local day. */
-  getHistoryForToday(): TimerHistory | null {
-    const now = new Date();
+  getHistoryForToday(now: Date = new Date()): TimerHistory | null {
     return this.timerHistory.find((h) => sameLocalDay(h.date, now)) ?? null;
   }
 
-  async addHistoryBlockForToday(db: DatabaseExecutor = DatabaseHelper.instance): Promise<void> {
+  async addHistoryBlockForToday(db: DatabaseExecutor = DatabaseHelper.instance, now: Date = new Date()): Promise<void> {
     const id = this.id;
     if (id === null) return;
-    if (this.getHistoryForToday() !== null) return;
+    if (this.getHistoryForToday(now) !== null) return;
     debugLog('Adding new session');
     const today = new TimerHistory();
+    today.date = now;
     today.timerId = id;
     await today.insert(db);
     this.timerHistory.push(today);

@@ -5,7 +5,7 @@ import { MaterialIcon } from '../kit/MaterialIcon';
 import { useTranslate } from '../Localization';
 
 /** The page's bar: the way back, the project's title and the page menu. */
-export function ProjectAppBar({ title, onAddRowCounter }: { title: string; onAddRowCounter: () => void }) {
+export function ProjectAppBar({ title, onAddRowCounter, onAddTimer }: { title: string; onAddRowCounter: () => void; onAddTimer: () => void }) {
   const translate = useTranslate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => void) => {
@@ -29,6 +29,12 @@ export function ProjectAppBar({ title, onAddRowCounter }: { title: string; onAdd
             <MaterialIcon name="add_circle_outline" size={20} />
           </ListItemIcon>
           <ListItemText>{translate('settings.rowcounters.add.title')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={() => choose(onAddTimer)}>
+          <ListItemIcon>
+            <MaterialIcon name="schedule" size={20} />
+          </ListItemIcon>
+          <ListItemText>{translate('settings.timers.add.title')}</ListItemText>
         </MenuItem>
       </Menu>
     </AppBar>

@@ -1,11 +1,18 @@
+import { DatabaseHelper } from '../../database/DatabaseHelper';
 import type { Project } from '../../database/Project';
 import type { RowCounter } from '../../database/RowCounter';
+import type { Timer } from '../../database/Timer';
 import type { RowCounterValues } from '../../dialogs/RowCounterDialogState';
+import { systemClock, type Clock } from '../../core/clock';
+import { steadyLifecycle, type PageLifecycle } from '../../platform/lifecycle';
 import { debugLog } from '../../core/log';
 import { PageModels } from '../../helpers/project/PageModels';
-import { VibrateFeedback, VibrateUtil } from '../../helpers/project/VibrateUtil';
+import { VibrateFeedback } from '../../helpers/project/VibrateUtil';
 import { ChangeNotifier } from '../../models/ChangeNotifier';
+import { PendingWork } from './PendingWork';
+import { TimerLocks } from '../../models/TimerLocks';
 import { RowCounterForm } from '../settings/RowCounterForm';
+import { TimerStripModel, type TimerPrompts, type TimerStripDeps } from './TimerStripModel';
 
 /** The questions and notices counting raises; the screen shows them as dialogs. */
 export interface CounterPrompts {
@@ -14,6 +21,16 @@ export interface CounterPrompts {
   /** Shows a reminder text as it stands. */
   showReminder(text: string): void;
 }
+
+/** What the page's timers count with; a test hands in a fake clock and page. */
+export interface TimerSetup {
+  clock?: Clock;
+  lifecycle?: PageLifecycle;
+  locks?: TimerLocks;
+  prompts?: TimerPrompts;
+}
+
+const neverReset: TimerPrompts = { confirmTimerReset: async () => false };
 
 function isMultiple(value: number, trigger: number | null): boolean {
   return trigger !== null && trigger !== 0 && value % trigger === 0;
@@ -30,13 +47,47 @@ export class ProjectPageModel extends ChangeNotifier {
   private changes = 0;
   private readonly changedAt = new WeakMap<RowCounter, number>();
   private readonly writing = new Map<RowCounter, number>();
-  private readonly pending = new Set<Promise<unknown>>();
+  private readonly work = new PendingWork('counting failed: ');
+  /** One per stored timer, by id, so a strip's counting stays with its own timer whatever the order. */
+  private strips = new Map<number, TimerStripModel>();
+  private active = false;
+  readonly clock: Clock;
+  private readonly timerDeps: TimerStripDeps;
 
   constructor(
     readonly project: Project,
     private readonly prompts: CounterPrompts,
+    timers: TimerSetup = {},
   ) {
     super();
+    this.clock = timers.clock ?? systemClock;
+    this.timerDeps = {
+      clock: this.clock,
+      lifecycle: timers.lifecycle ?? steadyLifecycle,
+      locks: timers.locks ?? new TimerLocks(),
+      prompts: timers.prompts ?? neverReset,
+    };
+  }
+
+  /** The strips of the timers of the last load, in the page's order. */
+  get timerStrips(): TimerStripModel[] {
+    const timers = this._pages?.timers ?? [];
+    return timers.flatMap((t) => {
+      const strip = t.id === null ? undefined : this.strips.get(t.id);
+      return strip === undefined ? [] : [strip];
+    });
+  }
+
+  /** The page is on screen: the timers tick. */
+  activate(): void {
+    this.active = true;
+    for (const strip of this.strips.values()) strip.activate();
+  }
+
+  /** The page is left: each running timer counts up to now, writes it and ticks no more. */
+  deactivate(): void {
+    this.active = false;
+    for (const strip of this.strips.values()) strip.deactivate();
   }
 
   /** The records of the last load; null until the first one delivers. */
@@ -78,9 +129,10 @@ export class ProjectPageModel extends ChangeNotifier {
     const load = ++this.loads;
     const changesBefore = this.changes;
     const writingBefore = new Set(this.writing.keys());
+    const timerMarks = new Map([...this.strips].map(([id, strip]) => [id, strip.writeMark()]));
     let loaded: PageModels;
     try {
-      loaded = await PageModels.loadSettings(this.project);
+      loaded = await PageModels.loadSettings(this.project, new Date(this.clock.now()));
     } catch (e) {
       // The page keeps what it shows; a later change loads again.
       debugLog('Future has error: ' + String(e));
@@ -96,8 +148,37 @@ export class ProjectPageModel extends ChangeNotifier {
       if (untouched) mine.values = fresh.values;
       return mine;
     });
+    this.takeTimers(loaded.timers, timerMarks);
     this._pages = new PageModels(counters, loaded.attachments, loaded.annotations, loaded.timers, loaded.hasPictures);
     this.notifyListeners();
+  }
+
+  private takeTimers(timers: Timer[], marks: Map<number, number | null>): void {
+    const strips = new Map<number, TimerStripModel>();
+    for (const timer of timers) {
+      const id = timer.id;
+      if (id === null) continue;
+      let strip = this.strips.get(id);
+      if (strip === undefined) {
+        strip = new TimerStripModel(timer, this.timerDeps);
+        if (this.active) strip.activate();
+      } else {
+        // A strip made after the load started saw none of its rows.
+        strip.receive(timer, marks.has(id) ? (marks.get(id) ?? null) : null);
+      }
+      strips.set(id, strip);
+    }
+    for (const [id, strip] of this.strips) if (!strips.has(id)) strip.deactivate();
+    this.strips = strips;
+  }
+
+  /** Stores a timer made in the timer dialog as the project's newest, then loads the page again. */
+  async addTimer(timer: Timer): Promise<void> {
+    const projectId = this.project.id;
+    if (projectId === null) throw new Error('the project has not been stored');
+    timer.projectId = projectId;
+    await DatabaseHelper.instance.insert(timer);
+    await this.reload();
   }
 
   /** Sets the value in memory at once, then writes the row (only when the value changed). */
@@ -171,7 +252,11 @@ export class ProjectPageModel extends ChangeNotifier {
 
   /** Completes once every write, question and load started so far (and what they started) is done. */
   async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    for (;;) {
+      const strips = [...this.strips.values()];
+      if (!this.work.busy && strips.every((s) => !s.busy)) return;
+      await Promise.allSettled([this.work.settled(), ...strips.map((s) => s.settled())]);
+    }
   }
 
   private async write(counter: RowCounter): Promise<void> {
@@ -189,16 +274,10 @@ export class ProjectPageModel extends ChangeNotifier {
   }
 
   private vibrate(kind: VibrateFeedback): void {
-    this.track(VibrateUtil.feedback(kind).catch((e: unknown) => debugLog('vibration failed: ' + String(e))));
+    this.work.vibrate(kind);
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
-    this.pending.add(work);
-    const forget = () => this.pending.delete(work);
-    work.then(forget, (e: unknown) => {
-      forget();
-      debugLog('counting failed: ' + String(e));
-    });
-    return work;
+    return this.work.track(work);
   }
 }

@@ -8,6 +8,7 @@ import { ThemeImage } from '../kit/ThemeImage';
 import { useTranslate } from '../Localization';
 import type { ProjectPageModel } from './ProjectPageModel';
 import { instructionTexts, progressFraction } from './rowCounterTexts';
+import { stripBar } from './stripStyle';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
@@ -70,17 +71,7 @@ export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; 
       data-testid="row-counter"
       data-value={value}
       onClick={() => setExpanded((e) => !e)}
-      sx={{
-        position: 'relative',
-        height: expanded ? 90 : 54,
-        transition: `height 500ms ${FAST_OUT_SLOW_IN}`,
-        backgroundColor: css(MyApp.rowCounterColor),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        userSelect: 'none',
-      }}
+      sx={{ ...stripBar(), height: expanded ? 90 : 54, transition: `height 500ms ${FAST_OUT_SLOW_IN}` }}
     >
       {texts && <SideText text={texts.instruction} />}
       <CounterButton

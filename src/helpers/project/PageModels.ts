@@ -20,7 +20,7 @@ export class PageModels {
   ) {}
 
   /** Each step waits for the one before; nothing is caught, so a failing step fails the load. */
-  static async loadSettings(project: Project): Promise<PageModels> {
+  static async loadSettings(project: Project, now: Date = new Date()): Promise<PageModels> {
     const rowCounters = await RowCounter.loadAll(project);
     const pictures = await Picture.loadAll(project);
     const attachments = await Attachment.loadAll(project);
@@ -28,7 +28,7 @@ export class PageModels {
     const timers = await Timer.loadAll(project);
     for (const timer of timers) {
       await timer.loadHistory();
-      if (timer.startOnProject) await timer.addHistoryBlockForToday();
+      if (timer.startOnProject) await timer.addHistoryBlockForToday(undefined, now);
     }
     return new PageModels(rowCounters, attachments, annotations, timers, pictures.length > 0);
   }
