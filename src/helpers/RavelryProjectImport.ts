@@ -98,17 +98,20 @@ export async function saveProjectIcon(project: Project, file: SourceFile, storeI
   await project.setImage(await storeImage(file, target, PROJECT_ICON_WIDTH));
 }
 
+/** The Ravelry screen's callbacks, each also giving its work for a caller that waits. */
+export interface ProjectCallbacks extends RavelryCallbacks {
+  onPatternFiles: (files: DownloadedFile[]) => Promise<void>;
+  onProjectDetails: (name: string | null, notes: string | null, needleSizesMm: number[]) => Promise<void>;
+  onPictureFiles: (files: DownloadedFile[]) => Promise<void>;
+  onProjectIcon: (file: DownloadedFile) => Promise<void>;
+}
+
 /**
  * The four callbacks that write what a Ravelry import brings into the project. Each keeps its own
  * steps in order; one that fails keeps what it wrote before and does not call `onImported`.
  * Every callback also returns its work, for callers that want to wait.
  */
-export function ravelryProjectCallbacks(project: Project, options: ProjectImportOptions): RavelryCallbacks & {
-  onPatternFiles: (files: DownloadedFile[]) => Promise<void>;
-  onProjectDetails: (name: string | null, notes: string | null, needleSizesMm: number[]) => Promise<void>;
-  onPictureFiles: (files: DownloadedFile[]) => Promise<void>;
-  onProjectIcon: (file: DownloadedFile) => Promise<void>;
-} {
+export function ravelryProjectCallbacks(project: Project, options: ProjectImportOptions): ProjectCallbacks {
   const storeImage = options.storeImage ?? copyImage;
   const source = (file: DownloadedFile) => downloadedFile(options.downloads ?? getAppFolders().tmp, file);
   const guarded = (what: string, work: () => Promise<void>, thenImported: boolean) =>
