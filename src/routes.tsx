@@ -4,6 +4,7 @@ import { Project } from './database/Project';
 import type { RouteRestorer } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { RavelryAccount } from './components/ravelry/RavelryAccount';
+import { RAVELRY_ROUTE } from './components/ravelry/openRavelryPage';
 
 /** The one argument that carries a project to its page, its settings and its pictures. */
 export class ProjectPageArguments {
@@ -17,6 +18,7 @@ export class MyHomePageArguments {
 
 // The first screen must not wait for the others' code.
 const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ default: m.ProjectPage })));
+const RavelryPage = lazy(() => import('./screens/RavelryPage').then((m) => ({ default: m.RavelryPage })));
 
 function Loading() {
   return (
@@ -69,5 +71,11 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
       </>
     ),
     '/push_notification_start': () => <PlaceholderScreen titleKey="title" />,
+    // Pushed with its callbacks, which no reload can bring back: a reload leaves it off the stack.
+    [RAVELRY_ROUTE]: () => (
+      <Suspense fallback={<Loading />}>
+        <RavelryPage />
+      </Suspense>
+    ),
   };
 }
