@@ -35,8 +35,8 @@ export function PhotoStrip({ addresses }: { addresses: readonly string[] }) {
               alt=""
               referrerPolicy="no-referrer"
               style={{
+                height: '100%',
                 maxWidth: '100%',
-                maxHeight: '100%',
                 aspectRatio: '16 / 9',
                 objectFit: 'cover',
                 transform: i === selected ? 'scale(1)' : 'scale(0.8)',

@@ -51,7 +51,9 @@ interface Imported {
   ignored: number[];
 }
 
-function open(options: { project?: RavelryProject | null; canDownload?: boolean; onImport?: OnRavelryImport } = {}) {
+function open(
+  options: { project?: RavelryProject | null; canDownload?: boolean; onImport?: OnRavelryImport; volumes?: VolumeFull[] } = {},
+) {
   const imports: Imported[] = [];
   const onImport: OnRavelryImport =
     options.onImport ??
@@ -64,7 +66,7 @@ function open(options: { project?: RavelryProject | null; canDownload?: boolean;
       title: null,
       ravelryProject: options.project === undefined ? PROJECT : options.project,
       pattern: CROCHET,
-      volumes: VOLUMES,
+      volumes: options.volumes ?? VOLUMES,
       canDownload: options.canDownload ?? true,
       onImport,
     });
@@ -143,5 +145,11 @@ describe('RavelryImportDialog', () => {
     expect((await within(dialog()).findByRole('alert')).textContent).toBe('T:ravelry.import.failed.patterns');
     expect(screen.queryByRole('button', { name: /T:chooseColor\.ok/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'T:chooseColor.cancel' })).toBeTruthy();
+  });
+
+  it('files the answer describes with a field of the wrong type are a failure to read, not a blank dialog', () => {
+    const { dialog } = open({ volumes: [new VolumeFull({ id: 1, volume_attachments: [{ product_attachment_id: 'one', filename: 'a.pdf' }] })] });
+    expect(within(dialog()).getByRole('alert').textContent).toBe('T:ravelry.import.failed');
+    expect(screen.queryByRole('button', { name: /T:chooseColor\.ok/ })).toBeNull();
   });
 });

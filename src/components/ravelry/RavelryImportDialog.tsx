@@ -24,6 +24,7 @@ import { useTranslate } from '../Localization';
 import { RavelrySettingDefaultsContext, useModelInstance } from '../models';
 import { EmptyText } from './EmptyText';
 import { getFlagEmoji } from './flags';
+import { debugLog } from '../../helpers/log';
 import { RavelryWarnings } from './RavelryWarnings';
 
 /** The Ravelry screen's import run; completes when it has ended. */
@@ -42,6 +43,12 @@ export interface RavelryImportDialogProps {
   volumes: VolumeFull[];
   canDownload: boolean;
   onImport: OnRavelryImport;
+}
+
+/** A file the user can leave out: its id and its flag and name. */
+interface FileRow {
+  id: number;
+  label: string;
 }
 
 /** Every file of the volumes, volumes in order, files in their order. */
@@ -76,8 +83,23 @@ export function RavelryImportDialog({
   const [isLoading, setLoading] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [ignoredAttachmentIds, setIgnored] = useState<number[]>([]);
-  const attachments = collectAttachments(volumes);
-  const warnings = RavelryWarnings.generateWarnings(translate, pattern);
+  // An answer with a field of the wrong type is shown as a failure, never as a blank dialog.
+  let attachments: VolumeAttachment[] = [];
+  let offered: FileRow[] = [];
+  let warnings: ReactNode[] = [];
+  let unreadable = false;
+  try {
+    attachments = collectAttachments(volumes);
+    offered = attachments.flatMap((a) => {
+      const id = a.productAttachmentId;
+      return id === null ? [] : [{ id, label: `${getFlagEmoji(a.languageCode)} ${a.filename ?? ''}` }];
+    });
+    warnings = RavelryWarnings.generateWarnings(translate, pattern);
+  } catch (e) {
+    debugLog('the pattern files cannot be read: ' + String(e));
+    unreadable = true;
+  }
+  const shownFailure = failure ?? (unreadable ? translate('ravelry.import.failed') : null);
 
   const change = (field: ImportSwitch, value: boolean) => {
     importSettings[field] = value;
@@ -99,29 +121,24 @@ export function RavelryImportDialog({
   );
 
   const patternsOn = importSettings.patterns;
-  const toggle = (attachment: VolumeAttachment) => {
-    const id = attachment.productAttachmentId;
-    if (!patternsOn || id === null) return;
+  const toggle = (id: number) => {
+    if (!patternsOn) return;
     setIgnored((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
   };
 
-  const createAttachmentCheckbox = (attachment: VolumeAttachment, index: number): ReactNode => {
-    const id = attachment.productAttachmentId;
-    const label = `${getFlagEmoji(attachment.languageCode)} ${attachment.filename ?? ''}`;
-    return (
-      <Box key={`${id}-${index}`} data-testid="ravelry-import-file" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <Checkbox
-          checked={id === null || !ignoredAttachmentIds.includes(id)}
-          onChange={() => toggle(attachment)}
-          slotProps={{ input: { 'aria-label': label } }}
-          sx={{ '&.Mui-checked': { color: css(MyApp.buttonToggleOffColor) } }}
-        />
-        <Typography variant="subtitle2" noWrap onClick={() => toggle(attachment)} sx={{ minWidth: 0, cursor: patternsOn ? 'pointer' : 'default' }}>
-          {label}
-        </Typography>
-      </Box>
-    );
-  };
+  const createAttachmentCheckbox = ({ id, label }: FileRow, index: number): ReactNode => (
+    <Box key={`${id}-${index}`} data-testid="ravelry-import-file" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <Checkbox
+        checked={!ignoredAttachmentIds.includes(id)}
+        onChange={() => toggle(id)}
+        slotProps={{ input: { 'aria-label': label } }}
+        sx={{ '&.Mui-checked': { color: css(MyApp.buttonToggleOffColor) } }}
+      />
+      <Typography variant="subtitle2" noWrap onClick={() => toggle(id)} sx={{ minWidth: 0, cursor: patternsOn ? 'pointer' : 'default' }}>
+        {label}
+      </Typography>
+    </Box>
+  );
 
   const start = async () => {
     setLoading(true);
@@ -147,9 +164,9 @@ export function RavelryImportDialog({
             <Box sx={{ width: 100, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', mx: 'auto' }}>
               <CircularProgress aria-label={translate('ravelry.import')} />
             </Box>
-          ) : failure !== null ? (
+          ) : shownFailure !== null ? (
             <Typography role="alert" color="error">
-              {failure}
+              {shownFailure}
             </Typography>
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -171,7 +188,7 @@ export function RavelryImportDialog({
                 </AccordionSummary>
                 <AccordionDetails sx={{ px: 0 }}>
                   {warnings}
-                  {attachments.filter((a) => a.productAttachmentId !== null).map(createAttachmentCheckbox)}
+                  {offered.map(createAttachmentCheckbox)}
                 </AccordionDetails>
               </Accordion>
               {row('name', 'ravelry.import.name')}
@@ -185,7 +202,7 @@ export function RavelryImportDialog({
         {!isLoading && (
           <DialogActions sx={{ px: 0 }}>
             <Button onClick={close}>{translate('chooseColor.cancel')}</Button>
-            {failure === null && (
+            {shownFailure === null && (
               <Button
                 variant="contained"
                 disabled={!importSettings.anyOn}
