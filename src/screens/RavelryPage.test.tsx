@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDialogCount, showDialog } from '../components/DialogHost';
 import { TranslateContext } from '../components/Localization';
 import { SearchTextField } from '../components/ravelry/SearchTextField';
 import { Navigator } from '../navigation/Navigator';
@@ -17,7 +16,6 @@ async function stack(...names: string[]): Promise<Navigator> {
   const nav = new Navigator(new MemoryHistory(), {});
   await nav.start();
   for (const name of names) void nav.push(name);
-  void showDialog(() => null);
   return nav;
 }
 
@@ -30,7 +28,6 @@ describe('closeAfterImport', () => {
     const nav = await stack(...pushed);
     closeAfterImport(nav, patterns);
     expect(nav.entries.map((e) => e.name)).toEqual(left);
-    expect(openDialogCount()).toBe(0);
   });
 });
 

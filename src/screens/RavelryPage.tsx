@@ -1,6 +1,5 @@
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, Toolbar, Typography } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
-import { dismissTopDialog } from '../components/DialogHost';
 import { Background } from '../components/kit/Background';
 import { BackImageButton } from '../components/kit/BackImageButton';
 import { FaIcon, type IconGlyph } from '../components/kit/FaIcon';
@@ -22,11 +21,10 @@ const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
 ];
 
 /**
- * After a run: the import dialog closes; with pattern files the Ravelry screen closes too, back to
- * the screen that opened it, which imports them; without, everything down to the project settings.
+ * After a run (the import dialog closes itself): with pattern files the Ravelry screen closes, back
+ * to the screen that opened it, which imports them; without, everything down to the project settings.
  */
 export function closeAfterImport(navigator: Navigator, patterns: boolean): void {
-  dismissTopDialog();
   if (!patterns && navigator.entries.some((e) => e.name === '/settings')) navigator.popUntil('/settings');
   else navigator.pop();
 }

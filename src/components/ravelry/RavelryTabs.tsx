@@ -1,7 +1,9 @@
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { RavelryReader } from '../../helpers/RavelryReader';
 import { FutureWithLoader } from '../kit/FutureWithLoader';
+import { useTranslate } from '../Localization';
+import { debugLog } from '../../helpers/log';
 import { favoriteCards, projectCards, searchCards, volumeCards, type RavelryCard } from './ravelryCards';
 import type { OnRavelryImport } from './RavelryImportDialog';
 import { RavelryListItem } from './RavelryListItem';
@@ -13,17 +15,38 @@ export interface RavelryTabProps {
   generation: number;
 }
 
+type Listed = { cards: RavelryCard[] } | { failed: true };
+
+/** The cards once the list has come; a list that cannot be had says so instead of spinning on. */
 function CardList({ future, onImport }: { future: Promise<RavelryCard[]>; onImport: OnRavelryImport }) {
+  const translate = useTranslate();
+  const listed = useMemo<Promise<Listed>>(
+    () =>
+      future.then(
+        (cards) => ({ cards }),
+        (e: unknown) => {
+          debugLog('Future has error: ' + String(e));
+          return { failed: true };
+        },
+      ),
+    [future],
+  );
   return (
     <FutureWithLoader
-      future={future}
-      builder={(cards) => (
-        <Box data-testid="ravelry-list">
-          {cards.map((card, i) => (
-            <RavelryListItem key={i} card={card} onImport={onImport} />
-          ))}
-        </Box>
-      )}
+      future={listed}
+      builder={(result) =>
+        'failed' in result ? (
+          <Typography role="alert" sx={{ p: 2 }}>
+            {translate('ravelry.list.failed')}
+          </Typography>
+        ) : (
+          <Box data-testid="ravelry-list">
+            {result.cards.map((card, i) => (
+              <RavelryListItem key={i} card={card} onImport={onImport} />
+            ))}
+          </Box>
+        )
+      }
     />
   );
 }
