@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 // One stand-in serves the whole run and each test resets it, so every test that uses it lives in this file,
 // which runs its tests one after another.
-import { fakeLog, openAccount } from './ravelry';
+import { fake, fakeLog, openAccount } from './ravelry';
 
 /** The raw value the secure store keeps for the credentials, as IndexedDB holds it. */
 function rawStoredCredentials(page: Page): Promise<{ kind: string; bytes: number[] } | null> {
@@ -202,4 +202,21 @@ test('an import from a Ravelry project runs in order and closes the screen; a re
   await page.reload();
   await expect(page.getByTestId('ravelry-account')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('ravelry-screen')).toHaveCount(0);
+});
+
+test('an import whose pattern files are refused says so, keeps what came before and stays open', async ({ page }) => {
+  const lines = debugLines(page);
+  await openRavelryScreen(page);
+  await fetch(`${fake}/_control/faults?downloadLinkLimit=0`, { method: 'POST' });
+  await expect(cardTitles(page)).toHaveText(['Hat for Tom', 'Summer Shawl'], { timeout: 10_000 });
+  await page.getByTestId('ravelry-card').first().getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Import' }).click();
+  const dialog = page.getByTestId('ravelry-import-dialog');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(/pattern files could not be downloaded/, { timeout: 15_000 });
+  await expect(page.getByTestId('ravelry-screen')).toBeAttached();
+  const received = lines.filter((l) => l.startsWith('ravelry ')).map((l) => l.split(':')[0]);
+  expect(received).toEqual(['ravelry details', 'ravelry icon', 'ravelry pictures']);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('ravelry-screen')).toBeVisible();
 });
