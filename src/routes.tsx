@@ -12,6 +12,7 @@ const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ de
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
 const BackupPage = lazy(() => import('./screens/BackupPage'));
+const RavelryPage = lazy(() => import('./screens/RavelryPage').then((m) => ({ default: m.RavelryPage })));
 
 function Loading() {
   return (
@@ -26,6 +27,7 @@ const later = (Screen: ComponentType, fallback: boolean = false) => () => (
     <Screen />
   </Suspense>
 );
+import type { RavelryPageArguments } from './components/ravelry/openRavelryPage';
 
 /** The one argument that carries a project to its page, its settings and its pictures. */
 export class ProjectPageArguments {
@@ -48,6 +50,8 @@ export interface RouteArgs {
   '/about': undefined;
   '/app-settings': undefined;
   '/push_notification_start': PushNotificationStartPageArguments;
+  // Pushed with its callbacks, which no reload can bring back.
+  '/ravelry': RavelryPageArguments;
 }
 
 declare module './navigation/Navigator' {
@@ -91,5 +95,6 @@ export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
     },
     // A reminder's start page is opened by the reminder, never again by a reload.
     '/push_notification_start': { screen: () => <PushNotificationStartPage />, restore: null },
+    '/ravelry': { screen: later(RavelryPage, true), restore: null },
   };
 }

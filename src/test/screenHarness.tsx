@@ -25,6 +25,7 @@ export function testRoutes(screens: Partial<Record<keyof RouteArgs, ComponentTyp
     '/about': { screen: screen('/about') },
     '/app-settings': { screen: screen('/app-settings') },
     '/push_notification_start': { screen: screen('/push_notification_start'), restore: null },
+    '/ravelry': { screen: screen('/ravelry'), restore: null },
   };
 }
 

@@ -207,7 +207,7 @@ export class FakeRavelry {
       return;
     }
     const path = address.pathname;
-    if (path.startsWith('/_control/')) return this.control(path, res);
+    if (path.startsWith('/_control/')) return this.control(path, address.searchParams, res);
     if (path === '/oauth2/auth') return this.authorize(entry, res);
     if (path === '/oauth2/token') return this.token(entry, res);
     if (path.startsWith('/photos/')) return this.send(res, 200, 'image/png', PHOTO_PNG);
@@ -216,8 +216,8 @@ export class FakeRavelry {
     this.send(res, 404, 'text/plain', 'not found');
   }
 
-  // For browser tests, whose stand-in runs in another process: the log, and a fresh start.
-  private control(path: string, res: ServerResponse): void {
+  // For browser tests, whose stand-in runs in another process: the log, a fresh start, and the download limit.
+  private control(path: string, query: URLSearchParams, res: ServerResponse): void {
     if (path === '/_control/log') {
       const entries = this.log
         .filter((r) => !r.path.startsWith('/_control/'))
@@ -226,6 +226,11 @@ export class FakeRavelry {
     }
     if (path === '/_control/reset') {
       this.reset();
+      return this.send(res, 200, 'application/json', '{}');
+    }
+    if (path === '/_control/faults') {
+      const limit = query.get('downloadLinkLimit');
+      if (limit !== null) this.faults.downloadLinkLimit = Number(limit);
       return this.send(res, 200, 'application/json', '{}');
     }
     this.send(res, 404, 'text/plain', 'no such control');

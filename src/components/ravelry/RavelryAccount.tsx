@@ -4,6 +4,18 @@ import { useTranslate } from '../Localization';
 import { useAppSettingDefaults } from '../models';
 import { RavelryReader } from '../../helpers/ravelry/RavelryReader';
 import { RavelrySignInCancelledError } from '../../helpers/ravelry/errors';
+import type { RavelryCallbacks } from '../../helpers/ravelry/RavelryImportRun';
+import { debugLog } from '../../core/log';
+import { useNavigator } from '../../navigation/NavigatorView';
+import { openRavelryPage } from './openRavelryPage';
+
+// Away from a project nothing is written: the screen can be browsed, and an import only says what came.
+const NOWHERE: RavelryCallbacks = {
+  onProjectDetails: (name, notes, sizes) => debugLog(`ravelry details: ${String(name)} | ${String(notes)} | ${sizes.join(',')}`),
+  onProjectIcon: (file) => debugLog('ravelry icon: ' + file.name),
+  onPictureFiles: (files) => debugLog('ravelry pictures: ' + files.map((f) => f.name).join(',')),
+  onPatternFiles: (files) => debugLog('ravelry pattern files: ' + files.map((f) => f.name).join(',')),
+};
 
 function failureKey(e: unknown): string {
   if (e instanceof RavelrySignInCancelledError) return e.reason === 'blocked' ? 'ravelry.signin.blocked' : 'ravelry.signin.closed';
@@ -16,6 +28,19 @@ export function RavelryAccount() {
   const settings = useAppSettingDefaults();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const navigator = useNavigator();
+
+  const browse = async () => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await openRavelryPage(navigator, NOWHERE);
+    } catch (e) {
+      setFailure(translate(failureKey(e)));
+    } finally {
+      setBusy(false);
+    }
+  };
 
   const signIn = async () => {
     setBusy(true);
@@ -39,6 +64,9 @@ export function RavelryAccount() {
           <Typography data-testid="ravelry-signed-in">
             {translate('ravelry.signedin').replace('{{name}}', settings.ravelryUsername)}
           </Typography>
+          <Button variant="contained" disabled={busy} onClick={() => void browse()}>
+            {translate('ravelry.open')}
+          </Button>
         </>
       ) : (
         <Button variant="contained" disabled={busy} onClick={() => void signIn()}>

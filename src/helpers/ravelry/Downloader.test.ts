@@ -138,6 +138,8 @@ describe('download names', () => {
     ['application/octet-stream', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
     [null, [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'webp'],
     ['text/html', [0x3c, 0x68], 'bin'],
+    ['image/png', [0x25, 0x50, 0x44, 0x46, 0x2d], 'pdf'],
+    ['application/octet-stream', [0x25, 0x50, 0x44, 0x46, 0x2d], 'pdf'],
   ])('content type %j and first bytes %j give %s', (type, first, ext) => {
     expect(extensionFor(type, Uint8Array.from(first))).toBe(ext);
   });

@@ -22,12 +22,15 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 
 const startsWith = (bytes: Uint8Array, ...prefix: number[]) => prefix.every((b, i) => bytes[i] === b);
 
-/** The extension for the content type, else for what the first bytes show, else "bin". */
+/**
+ * The extension for the content type, else for what the first bytes show, else "bin". A file is a PDF
+ * when either says so: the pattern import goes by this extension.
+ */
 export function extensionFor(contentType: string | null, first: Uint8Array): string {
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  if (startsWith(first, 0x25, 0x50, 0x44, 0x46)) return 'pdf';
   const known = EXTENSIONS[type];
   if (known !== undefined) return known;
-  if (startsWith(first, 0x25, 0x50, 0x44, 0x46)) return 'pdf';
   if (startsWith(first, 0xff, 0xd8, 0xff)) return 'jpg';
   if (startsWith(first, 0x89, 0x50, 0x4e, 0x47)) return 'png';
   if (startsWith(first, 0x47, 0x49, 0x46, 0x38)) return 'gif';

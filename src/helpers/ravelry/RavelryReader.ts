@@ -69,6 +69,11 @@ export class RavelryReader {
     return RavelryReader.current().apiHost;
   }
 
+  /** The web site's address, without a trailing "/". */
+  static get WEB(): string {
+    return RavelryReader.current().webHost;
+  }
+
   /**
    * Signs out: the credentials and the user name are emptied, and no request or refresh still
    * under way writes anything back. Pass the published settings model to update it as well.
