@@ -27,6 +27,7 @@ export class MyHomePageArguments {
 
 // The first screen must not wait for the others' code.
 const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ default: m.ProjectPage })));
+const ProjectSettingsPage = lazy(() => import('./screens/ProjectSettingsPage').then((m) => ({ default: m.ProjectSettingsPage })));
 
 function Loading() {
   return (
@@ -68,7 +69,11 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
       </Suspense>
     ),
     '/pictures': () => <PlaceholderScreen titleKey="settings.pictures" />,
-    '/settings': () => <PlaceholderScreen titleKey="settings.title" />,
+    '/settings': () => (
+      <Suspense fallback={<Loading />}>
+        <ProjectSettingsPage />
+      </Suspense>
+    ),
     '/backup': () => <PlaceholderScreen titleKey="menu.backup" />,
     '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
     '/about': later(AboutPage),

@@ -120,10 +120,11 @@ export class Navigator {
     return true;
   }
 
-  /** Pops until the named route is on top. */
-  popUntil(name: string): void {
+  /** Pops until the named route (or the first one the test accepts) is on top; the first route stays in any case. */
+  popUntil(name: string | ((entry: RouteEntry, index: number) => boolean)): void {
+    const accepts = typeof name === 'string' ? (entry: RouteEntry) => entry.name === name : name;
     let keep = this.stack.length;
-    while (keep > 1 && this.stack[keep - 1]?.name !== name) keep--;
+    while (keep > 1 && !accepts(this.stack[keep - 1]!, keep - 1)) keep--;
     const count = this.stack.length - keep;
     if (count === 0) return;
     this.dropTo(keep, undefined);

@@ -1,14 +1,4 @@
-import {
-  closestCenter,
-  DndContext,
-  MouseSensor,
-  TouchSensor,
-  useDroppable,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-} from '@dnd-kit/core';
+import { closestCenter, DndContext, useDroppable, type DragEndEvent } from '@dnd-kit/core';
 import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import {
@@ -31,6 +21,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BackImageButton } from '../components/kit/BackImageButton';
+import { CLICK_AFTER_DRAG_MS, silentAnnouncements, useReorderSensors } from '../components/kit/dragReorder';
 import { Background } from '../components/kit/Background';
 import { FaIcon, type IconGlyph } from '../components/kit/FaIcon';
 import { MaterialIcon } from '../components/kit/MaterialIcon';
@@ -80,8 +71,6 @@ const TILE_WIDTH = 120;
 const TILE_HEIGHT = 170;
 const TILE_GAP = 48;
 const DRAWER_WIDTH = 304;
-// A touch that lifts this soon after a drop is the end of the drag, not a tap.
-const CLICK_AFTER_DRAG_MS = 400;
 
 const themeSwatches: readonly (readonly [ThemeName, number])[] = [
   ['normal', 0xffebe4e0],
@@ -91,13 +80,6 @@ const themeSwatches: readonly (readonly [ThemeName, number])[] = [
 
 const tileId = (project: Project) => 'project-' + String(project.id);
 
-// Drags are shown, not spoken: the library's own announcements are in one language only.
-const silent: Announcements = {
-  onDragStart: () => undefined,
-  onDragOver: () => undefined,
-  onDragEnd: () => undefined,
-  onDragCancel: () => undefined,
-};
 
 function ProjectTile({ project, onOpen }: { project: Project; onOpen: (project: Project) => void }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: tileId(project) });
@@ -201,10 +183,7 @@ interface GridProps {
 
 function ProjectGrid({ projects, filter, archived, onOpen, onAdd, onReordered }: GridProps) {
   const translate = useTranslate();
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
-  );
+  const sensors = useReorderSensors();
   const lastDrop = useRef(0);
   const [storing, setStoring] = useState(0);
   const shown = shownProjects(projects, filter);
@@ -240,7 +219,7 @@ function ProjectGrid({ projects, filter, archived, onOpen, onAdd, onReordered }:
       onDragStart={() => (lastDrop.current = Date.now())}
       onDragEnd={onDragEnd}
       onDragCancel={() => (lastDrop.current = Date.now())}
-      accessibility={{ announcements: silent, screenReaderInstructions: { draggable: translate('home.reorder') } }}
+      accessibility={{ announcements: silentAnnouncements, screenReaderInstructions: { draggable: translate('home.reorder') } }}
     >
       <SortableContext items={ids} strategy={rectSortingStrategy}>
         <div
