@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost } from '../components/DialogHost';
 import { TranslateContext } from '../components/Localization';
 import { AppLanguageContext, ProjectsModelContext, SettingDefaultsContext, ThemeSettingsContext } from '../components/models';
+import { Attachment } from '../database/Attachment';
 import { Hooksize } from '../database/Hooksize';
 import { Project } from '../database/Project';
 import { PushNotification } from '../helpers/PushNotification';
@@ -13,13 +14,18 @@ import { SettingDefaults } from '../models/SettingDefaults';
 import { ThemeSettings } from '../models/ThemeSettings';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from '../navigation/NavigatorView';
+import { setFilePicker } from '../platform/filepicker';
+import { MemoryFilePicker } from '../platform/filepicker/memory';
 import { MemoryHistory } from '../platform/history/memory';
+import { setImageCodec } from '../platform/images';
+import { NodeImageCodec } from '../platform/images/node';
 import { setNotifications } from '../platform/notifications';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { ProjectPageArguments } from '../routes';
 import { recordLog } from '../test/db';
 import { freshDevice } from '../test/device';
 import { closeAllDialogs, stubMatchMedia, testTranslate } from '../test/dialogTestHost';
+import { makeImage, pickedFile } from '../test/fixtures';
 import { ProjectSettingsPage } from './ProjectSettingsPage';
 
 let device: ReturnType<typeof freshDevice>;
@@ -258,5 +264,91 @@ describe('the system back', () => {
     expect(projectNotices()).toBe(1);
     // The history holds the stack: the next back goes one further, as from that screen itself.
     await waitFor(() => expect((history.state as { navIndex: number }).navIndex).toBe(after.length - 1));
+  });
+});
+
+describe('the patterns section', () => {
+  async function withAttachments(project: Project, count: number) {
+    const list: Attachment[] = [];
+    for (let i = 0; i < count; i++) {
+      const attachment = new Attachment();
+      attachment.projectId = project.id!;
+      attachment.path = 'part' + i + '.pdf';
+      attachment.totalPages = 2;
+      await attachment.insert();
+      for (const path of [attachment.getThumbPath()!, attachment.getPagePath(0)!, attachment.getPagePath(1)!]) {
+        await device.documents.write(path.slice('/documents/'.length), await makeImage(20, 20));
+      }
+      list.push(attachment);
+    }
+    return list;
+  }
+  const tiles = () => screen.getAllByTestId('attachment-tile');
+  const active = () => tiles().map((t) => t.dataset['active'] === 'true');
+
+  it('says there are none and offers the add button', async () => {
+    await open(await stored());
+    expect(within(section('section-patterns')).getByText('T:settings.noPatterns')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'T:chooseattachment.titleChoosing' })).toBeTruthy();
+  });
+
+  it('makes a tapped pattern the only active one, and deletes a confirmed one with its files', async () => {
+    const project = await stored();
+    const [first, second] = await withAttachments(project, 2);
+    await first!.makeActive();
+    await open(project);
+    await waitFor(() => expect(tiles().every((t) => t.querySelector('img') !== null)).toBe(true));
+    expect(active()).toEqual([true, false]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'part1.pdf' }));
+    await waitFor(() => expect(active()).toEqual([false, true]));
+    expect((await Attachment.loadAll(project)).map((a) => a.active)).toEqual([false, true]);
+
+    await userEvent.click(within(tiles()[1]!).getByRole('button', { name: 'T:settings.attachment.delete' }));
+    const confirm = within(await screen.findByRole('dialog'));
+    expect(confirm.getByText('T:alert.dialog.attachment.delete')).toBeTruthy();
+    await userEvent.click(confirm.getByRole('button', { name: 'T:alert.dialog.ok' }));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect((await Attachment.loadAll(project)).map((a) => a.id)).toEqual([first!.id]);
+    expect((await device.documents.list()).some((name) => name.startsWith(second!.id + '_'))).toBe(false);
+  });
+
+  it('of an archived project has no delete or add buttons, and a tap changes nothing', async () => {
+    const project = await stored('Hat', true);
+    await withAttachments(project, 2);
+    await open(project, []);
+    expect(within(section('section-patterns')).queryByRole('button', { name: 'T:settings.attachment.delete' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'T:chooseattachment.titleChoosing' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'part1.pdf' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await Attachment.loadAll(project)).map((a) => a.active)).toEqual([false, false]);
+  });
+});
+
+describe('the project picture', () => {
+  it('comes from the gallery, one file, and shows with its edit mark', async () => {
+    setImageCodec(new NodeImageCodec());
+    const picker = new MemoryFilePicker();
+    setFilePicker(picker);
+    const project = await stored('a/b.c');
+    await open(project);
+    expect(screen.queryByTestId('project-picture')).toBeNull();
+    picker.willPick(pickedFile(await makeImage(400, 300), 'photo.png'), pickedFile(await makeImage(10, 10), 'other.png'));
+    await userEvent.click(screen.getByRole('button', { name: 'T:settings.project.picture' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'T:chooseattachment.gallery' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(picker.calls).toEqual([{ accept: ['image/*'], multiple: false }]);
+    await waitFor(async () => expect((await Project.loadOne(project.id!))!._image).toBe('/documents/abc-photo.png'));
+    expect(await device.documents.list()).toEqual(['abc-photo.png']);
+    await waitFor(() => expect(screen.getByTestId('project-picture-button').querySelector('[data-codepoint="f044"]')).not.toBeNull());
+  });
+});
+
+describe('the tour', () => {
+  it('starts once, after the first load, at the details', async () => {
+    await device.prefs.remove('onboarding.settings');
+    await open(await stored());
+    expect(await screen.findByText('T:onboarding.settings.project', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await device.prefs.getBool('onboarding.settings')).toBe(true);
   });
 });
