@@ -44,6 +44,8 @@ async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> 
 }
 
 test('the system back from the settings lands on the project page below them, the app bar back one route', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await freshHome(page);
   await newProject(page, 'Mittens');
   await expect(settings(page).getByRole('heading', { name: 'Settings for Mittens' })).toBeVisible();
@@ -55,9 +57,11 @@ test('the system back from the settings lands on the project page below them, th
   await expect(page.getByRole('dialog')).toBeHidden();
   expect(await routes(page)).toEqual(['/', '/project', '/settings']);
 
+  lines.length = 0;
   await page.goBack();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project']);
   await expect(page.getByTestId('project-screen')).toBeVisible();
+  expect(lines).toEqual(expect.arrayContaining(['Reloading state of projects', 'will pop mechanism']));
 
   // Opened again from the project page, left by the app bar's back.
   await page.getByText('No patterns yet. Tap here to add one.').click();
