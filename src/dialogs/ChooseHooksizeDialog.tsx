@@ -7,7 +7,7 @@ import { FaIcon } from '../components/kit/FaIcon';
 import { useTranslate } from '../components/Localization';
 import type { Hooksize } from '../database/Hooksize';
 import type { Project } from '../database/Project';
-import { hookSizes } from '../helpers/hookSizes';
+import { hookSizeOptions } from '../helpers/hookSizes';
 import { ChooseHooksizeModel } from './ChooseHooksizeModel';
 
 const TRASH = { codePoint: 0xf1f8, style: 'solid' } as const;
@@ -15,11 +15,6 @@ const PLUS_CIRCLE = { codePoint: 0xf055, style: 'solid' } as const;
 
 /** A label's blanks are part of it ("UK  10"): shown as they are. */
 const asWritten = { whiteSpace: 'pre' } as const;
-
-/** The labels a row offers: the table, and a stored label that is not in it (from an older version or an import) on top. */
-export function hookSizeOptions(current: string): readonly string[] {
-  return hookSizes.includes(current) ? hookSizes : [current, ...hookSizes];
-}
 
 function HooksizeRow({ model, row }: { model: ChooseHooksizeModel; row: Hooksize }) {
   const translate = useTranslate();

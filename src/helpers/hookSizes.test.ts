@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_HOOK_SIZE, hookSizeForMillimetres, hookSizes, hookSizesMM, us10, us13, us6, us7, us8 } from './hookSizes';
+import { DEFAULT_HOOK_SIZE, hookSizeForMillimetres, hookSizeOptions, hookSizes, hookSizesMM, us10, us13, us6, us7, us8 } from './hookSizes';
 
 describe('hook and needle sizes', () => {
   it('are the 24 labels, character for character', () => {
@@ -53,5 +53,12 @@ describe('hook and needle sizes', () => {
     [0, null],
   ])('look %s mm up as %j', (mm, label) => {
     expect(hookSizeForMillimetres(mm)).toBe(label);
+  });
+
+  it('offer a stored label that is not in the table on top of it, and the table alone otherwise', () => {
+    expect(hookSizeOptions(us7)).toBe(hookSizes);
+    expect(hookSizeOptions('4 mm / UK 8 / US 6')).toEqual(['4 mm / UK 8 / US 6', ...hookSizes]);
+    // A label that differs by a blank is another label.
+    expect(hookSizeOptions('3.25 mm / UK 10 / US 3')).toHaveLength(25);
   });
 });

@@ -46,3 +46,8 @@ export function hookSizeForMillimetres(mm: number): string | null {
   const index = hookSizesMM.indexOf(mm);
   return index < 0 ? null : hookSizes[index]!;
 }
+
+/** The labels a row offers: the table, with a stored label that is not in it (an older text, an import) on top, so it stays readable. */
+export function hookSizeOptions(current: string): readonly string[] {
+  return hookSizes.includes(current) ? hookSizes : [current, ...hookSizes];
+}
