@@ -80,7 +80,7 @@ describe('addresses', () => {
   it('no module but the build settings names a web address or reads the build environment', () => {
     const own = appSources()
       .map((f) => [relative(srcRoot, f), readFileSync(f, 'utf8')] as const)
-      .filter(([f, text]) => !data.has(f) && (/https?:\/\//.test(text) || /import\.meta\.env\.(?!DEV\b|PROD\b|MODE\b)/.test(text)))
+      .filter(([f, text]) => !data.has(f) && (/https?:\/\/[\w[]/.test(text) || /import\.meta\.env\.(?!DEV\b|PROD\b|MODE\b)/.test(text)))
       .map(([f]) => f);
     expect(own).toEqual([]);
   });

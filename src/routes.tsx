@@ -9,6 +9,7 @@ import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
 
 // The first screen must not wait for the others' code.
 const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ default: m.ProjectPage })));
+const ProjectSettingsPage = lazy(() => import('./screens/ProjectSettingsPage').then((m) => ({ default: m.ProjectSettingsPage })));
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
 const BackupPage = lazy(() => import('./screens/BackupPage'));
@@ -81,7 +82,7 @@ export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
     '/': { screen: home, restore: homeRoute },
     '/project': { screen: later(ProjectPage, true), restore: projectRoute },
     '/pictures': { screen: () => <PlaceholderScreen titleKey="settings.pictures" />, restore: projectRoute },
-    '/settings': { screen: () => <PlaceholderScreen titleKey="settings.title" />, restore: projectRoute },
+    '/settings': { screen: later(ProjectSettingsPage, true), restore: projectRoute },
     '/backup': { screen: later(BackupPage) },
     '/customers': { screen: () => <PlaceholderScreen titleKey="menu.customer" /> },
     '/about': { screen: later(AboutPage) },

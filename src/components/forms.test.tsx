@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, renderDialogHost, testTranslate } from '../test/dialogTestHost';
-import { buildTextFormField, Form, pickerStartDate, selectDate, useFormKey, validateLength, validateMaxLength, type Validator } from './forms';
+import { buildTextFormField, chooseDate, Form, pickerStartDate, selectDate, useFormKey, validateLength, validateMaxLength, type Validator } from './forms';
 
 const chars = (n: number) => 'x'.repeat(n);
 const NOT_EMPTY = 'T:error.notempty';
@@ -179,5 +179,38 @@ describe('selectDate', () => {
     expect(dialog.getByRole('button', { name: 'Abbrechen' })).toBeTruthy();
     expect((dialog.getByRole('button', { name: 'Letzter Monat' }) as HTMLButtonElement).disabled).toBe(true);
     expect((dialog.getByRole('button', { name: 'Nächster Monat' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('chooseDate', () => {
+  async function openPicker(initial: Date | null) {
+    renderDialogHost();
+    let done!: Promise<unknown>;
+    act(() => {
+      done = chooseDate('en', initial);
+    });
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 10000 });
+    return { done, dialog: within(dialog) };
+  }
+
+  it('hands back the picked day', async () => {
+    const { done, dialog } = await openPicker(new Date(2021, 3, 14));
+    await userEvent.click(dialog.getByRole('gridcell', { name: '20' }));
+    await userEvent.click(dialog.getByRole('button', { name: 'OK' }));
+    expect(await done).toEqual({ date: new Date(2021, 3, 20) });
+  });
+
+  it('tells a cleared date from a picker that was only left', async () => {
+    const cleared = await openPicker(new Date(2021, 3, 14));
+    await userEvent.click(cleared.dialog.getByRole('button', { name: 'Clear' }));
+    expect(await cleared.done).toEqual({ date: null });
+
+    const cancelled = await openPicker(new Date(2021, 3, 14));
+    await userEvent.click(cancelled.dialog.getByRole('button', { name: 'Cancel' }));
+    expect(await cancelled.done).toBeNull();
+
+    const beside = await openPicker(null);
+    await userEvent.click(document.querySelector('.MuiDialog-container') as Element);
+    expect(await beside.done).toBeNull();
   });
 });

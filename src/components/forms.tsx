@@ -100,7 +100,20 @@ async function loadDatePicker(language: string) {
 
 type DatePickerKit = Awaited<ReturnType<typeof loadDatePicker>>;
 
-function DatePickerDialog({ kit, initial, close }: { kit: DatePickerKit; initial: Date | null; close: (value?: Date | null) => void }) {
+/** How a picker with a clear button ended: a day, the date cleared on purpose, or null when it was left. */
+export type DateChoice = { readonly date: Date | null } | null;
+
+function DatePickerDialog({
+  kit,
+  initial,
+  clearable,
+  close,
+}: {
+  kit: DatePickerKit;
+  initial: Date | null;
+  clearable: boolean;
+  close: (value?: DateChoice) => void;
+}) {
   const { dayjs, StaticDatePicker, LocalizationProvider, AdapterDayjs } = kit;
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={kit.adapterLocale} localeText={{ ...kit.localeText, datePickerToolbarTitle: '' }}>
@@ -109,8 +122,8 @@ function DatePickerDialog({ kit, initial, close }: { kit: DatePickerKit; initial
         defaultValue={dayjs(pickerStartDate(initial))}
         minDate={dayjs(firstPickableDate)}
         maxDate={dayjs(lastPickableDate)}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        onAccept={(value) => close(value ? value.startOf('day').toDate() : null)}
+        slotProps={{ actionBar: { actions: clearable ? ['clear', 'cancel', 'accept'] : ['cancel', 'accept'] } }}
+        onAccept={(value) => close({ date: value ? value.startOf('day').toDate() : null })}
         onCancel={() => close(null)}
       />
     </LocalizationProvider>
@@ -123,8 +136,20 @@ function DatePickerDialog({ kit, initial, close }: { kit: DatePickerKit; initial
  */
 export async function selectDate(language: string, initial: Date | null, onPicked: (date: Date | null) => void): Promise<void> {
   const kit = await loadDatePicker(language);
-  const picked = await showDialog<Date | null>((close) => <DatePickerDialog kit={kit} initial={initial} close={close} />, { dismissible: true });
-  onPicked(picked ?? null);
+  const picked = await showDialog<DateChoice>((close) => <DatePickerDialog kit={kit} initial={initial} clearable={false} close={close} />, {
+    dismissible: true,
+  });
+  onPicked(picked?.date ?? null);
+}
+
+/**
+ * The date picker with a clear button, for a date that may be taken away again. Leaving it (cancel, a tap
+ * beside it) is null and must change nothing; clearing is a choice of no date.
+ */
+export async function chooseDate(language: string, initial: Date | null): Promise<DateChoice> {
+  const kit = await loadDatePicker(language);
+  const choice = await showDialog<DateChoice>((close) => <DatePickerDialog kit={kit} initial={initial} clearable close={close} />, { dismissible: true });
+  return choice ?? null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -15,6 +15,7 @@ import type { Attachment } from './Attachment';
 import { readEnum, requireInt } from './columns';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { DatabaseObject } from './DatabaseObject';
+import type { ProjectRef } from './OrderedProjectObject';
 
 const ACTIONS = Object.values(AnnotationAction).filter((v): v is AnnotationAction => typeof v === 'number');
 
@@ -65,6 +66,11 @@ export class Annotation extends DatabaseObject {
     // Several statements delete as one, as a single statement would.
     if (chunks.length > 1) return db.transaction(run);
     return run(db);
+  }
+
+  /** Every annotation on a page of one of the project's attachments, in one statement. */
+  static deleteAllOfProject(project: ProjectRef, db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
+    return db.deleteAllWhere('annotations', 'attachment_id IN (SELECT id FROM attachments WHERE project_id = ?)', { whereArgs: [project.id] });
   }
 
   get attachmentId(): number {

@@ -26,6 +26,11 @@ export class CustomerProject extends DatabaseObject {
     await db.deleteAllWhere('customers_projects', 'customer_id = ?', { whereArgs: [customerId] });
   }
 
+  /** The project's links; their customers stay in the register. */
+  static async deleteForProject(projectId: number, db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
+    return db.deleteAllWhere('customers_projects', 'project_id = ?', { whereArgs: [projectId] });
+  }
+
   get customerId(): number | null {
     return this.getInt('customer_id');
   }

@@ -1,6 +1,7 @@
 import { dateToDb, dbToDateStrict, dbToDuration, durationToDb } from '../core/utils';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { DatabaseObject } from './DatabaseObject';
+import type { ProjectRef } from './OrderedProjectObject';
 import type { Timer } from './Timer';
 
 /** The time of one timer on one day; durations are in milliseconds, stored as whole seconds. */
@@ -23,6 +24,11 @@ export class TimerHistory extends DatabaseObject {
 
   static deleteAll(timer: Timer, db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
     return db.deleteAll('timers_history', 'timer_id', timer.id);
+  }
+
+  /** The day records of all the project's timers, in one statement. */
+  static deleteAllOfProject(project: ProjectRef, db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
+    return db.deleteAllWhere('timers_history', 'timer_id IN (SELECT id FROM timers WHERE project_id = ?)', { whereArgs: [project.id] });
   }
 
   // A write-only accessor would read as undefined without a compile error.

@@ -152,6 +152,21 @@ describe('Navigator', () => {
     expect(history.index).toBe(0);
   });
 
+  it('popUntil with a test stops at the first route it accepts, past routes of the same name', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    void nav.push('/a');
+    void nav.push('/');
+    void nav.push('/b');
+    nav.popUntil((entry, index) => entry.name === '/a' || index === 0);
+    await settle();
+    expect(names(nav)).toEqual(['/', '/a']);
+    nav.popUntil((_entry, index) => index === 0);
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.index).toBe(0);
+  });
+
   it('a reload rebuilds the stack where arguments load again, else stops there and moves the history back', async () => {
     const history = new MemoryHistory();
     const first = make(history).nav;

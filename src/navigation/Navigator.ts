@@ -248,10 +248,11 @@ export class Navigator<R extends object = AppRoutes> {
     return this.layers.filter((l) => l.kind === 'dialog').length;
   }
 
-  /** Pops until the named route is on top. */
-  popUntil(name: RouteName<R>): void {
+  /** Pops until the named route (or the first route the test accepts, by its place in the stack) is on top. */
+  popUntil(name: RouteName<R> | ((route: RouteLayer, index: number) => boolean)): void {
+    const accepts = typeof name === 'function' ? name : (route: RouteLayer) => route.name === name;
     let keep = this.layers.length;
-    while (keep > 1 && !(this.layers[keep - 1]?.kind === 'route' && (this.layers[keep - 1] as RouteLayer).name === name)) keep--;
+    while (keep > 1 && !(this.layers[keep - 1]?.kind === 'route' && accepts(this.layers[keep - 1] as RouteLayer, keep - 1))) keep--;
     if (keep === this.layers.length) return;
     this.dropTo(keep, undefined);
     this.reconcile();

@@ -27,8 +27,9 @@ export interface OnboardingContext {
   routeName(): string | null | undefined;
 }
 
-export function onboardingContext(navigator: { readonly top?: { readonly name: string } | undefined }): OnboardingContext {
-  return { routeName: () => navigator.top?.name };
+export function onboardingContext(navigator: { readonly routeNames: readonly string[] }): OnboardingContext {
+  // The top route, whatever dialog or overlay lies above it.
+  return { routeName: () => navigator.routeNames.at(-1) };
 }
 
 const LINE_HEIGHT = 30;

@@ -6,7 +6,7 @@ import { RavelrySettingDefaults } from '../../models/ravelry/RavelrySettingDefau
 import { getAppFolders } from '../../platform/files';
 import { PHOTO_PNG } from '../../../test-tools/fake-ravelry/data';
 import { signedIn, useRavelryWorld } from '../../test/ravelry';
-import { hookSizeLabelOf, hookSizes, hookSizesMM } from '../settings/hookSizes';
+import { hookSizeForMillimetres, hookSizes, hookSizesMM } from '../settings/hookSizes';
 import { ImportSettings } from './ImportSettings';
 import { RavelryImportRun } from './RavelryImportRun';
 import { importProjectDetails, ravelryProjectCallbacks, savePictures, type SourceFile } from './RavelryProjectImport';
@@ -33,12 +33,12 @@ describe('hook size labels', () => {
     [3.1, null],
     [4.25, null],
   ])('%d mm is %j', (mm, label) => {
-    expect(hookSizeLabelOf(mm)).toBe(label);
+    expect(hookSizeForMillimetres(mm)).toBe(label);
   });
 
   it('has a millimetre value for each of the 24 labels', () => {
     expect(hookSizes).toHaveLength(24);
-    expect(hookSizesMM()).toEqual([2, 2.25, 2.5, 2.75, 3, 3, 3.25, 3.5, 3.75, 4, 4.5, 5, 5.5, 6, 6.5, 7, 7.5, 8, 9, 10, 12, 16, 19, 25]);
+    expect(hookSizesMM).toEqual([2, 2.25, 2.5, 2.75, 3, 3, 3.25, 3.5, 3.75, 4, 4.5, 5, 5.5, 6, 6.5, 7, 7.5, 8, 9, 10, 12, 16, 19, 25]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Project } from '../../database/Project';
 import { AppDefaults } from '../../models/AppDefaults';
 import { getAppFolders, type FileFolder } from '../../platform/files';
 import type { DownloadedFile } from './Downloader';
-import { hookSizeLabelOf } from '../settings/hookSizes';
+import { hookSizeForMillimetres } from '../settings/hookSizes';
 import { debugLog } from '../../core/log';
 import type { RavelryCallbacks } from './RavelryImportRun';
 
@@ -63,7 +63,7 @@ export async function importProjectDetails(
     debugLog('Updating needleSizes: ' + JSON.stringify(needleSizesMm));
     const projectId = project.id;
     if (projectId === null) throw new Error('the project has not been stored');
-    for (const label of needleSizesMm.map(hookSizeLabelOf)) {
+    for (const label of needleSizesMm.map(hookSizeForMillimetres)) {
       if (label === null) continue;
       const size = new Hooksize();
       size.projectId = projectId;

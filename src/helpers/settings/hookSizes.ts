@@ -1,4 +1,7 @@
-/** The hook and needle sizes a project can name, each read exactly as written here. */
+/**
+ * The hook and needle sizes a project can record. A stored label is matched against this list by its exact text,
+ * so every label stays as it is, the double blank in "UK  10" and the "½" included.
+ */
 export const hookSizes: readonly string[] = [
   '2.0 mm / UK 14 / US 0',
   '2.25 mm / UK 13 / US 1',
@@ -32,16 +35,19 @@ export const us8 = hookSizes[11]!;
 export const us10 = hookSizes[13]!;
 export const us13 = hookSizes[18]!;
 
-let mm: readonly number[] | null = null;
+/** The size a new row of the hook size dialog starts with. */
+export const DEFAULT_HOOK_SIZE = hookSizes[8]!;
 
 /** The millimetres of each label, in the same order: the number before its first "mm". */
-export function hookSizesMM(): readonly number[] {
-  mm ??= hookSizes.map((label) => Number(label.slice(0, label.indexOf('mm')).trim()));
-  return mm;
+export const hookSizesMM: readonly number[] = hookSizes.map((label) => Number.parseFloat(label.slice(0, label.indexOf('mm')).trim()));
+
+/** The first label of exactly that many millimetres, so 3.0 is the label without a US number; null for none. */
+export function hookSizeForMillimetres(mm: number): string | null {
+  const index = hookSizesMM.indexOf(mm);
+  return index < 0 ? null : hookSizes[index]!;
 }
 
-/** The first label of exactly that many millimetres; null when none has it. */
-export function hookSizeLabelOf(millimetres: number): string | null {
-  const index = hookSizesMM().indexOf(millimetres);
-  return index < 0 ? null : hookSizes[index]!;
+/** The labels a row offers: the table, with a stored label that is not in it (an older text, an import) on top, so it stays readable. */
+export function hookSizeOptions(current: string): readonly string[] {
+  return hookSizes.includes(current) ? hookSizes : [current, ...hookSizes];
 }

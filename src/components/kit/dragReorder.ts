@@ -1,0 +1,20 @@
+import { MouseSensor, TouchSensor, useSensor, useSensors, type Announcements } from '@dnd-kit/core';
+
+/** A touch that lifts this soon after a drop is the end of the drag, not a tap. */
+export const CLICK_AFTER_DRAG_MS = 400;
+
+/** Drags are shown, not spoken: the library's own announcements are in one language only. */
+export const silentAnnouncements: Announcements = {
+  onDragStart: () => undefined,
+  onDragOver: () => undefined,
+  onDragEnd: () => undefined,
+  onDragCancel: () => undefined,
+};
+
+/** A long press lifts a tile on a touch screen; a mouse lifts it once it moves. */
+export function useReorderSensors() {
+  return useSensors(
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
+  );
+}
