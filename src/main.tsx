@@ -32,6 +32,8 @@ import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { setVibration } from './platform/vibration';
 import { BrowserVibration } from './platform/vibration/browser';
+import { setWakeLock } from './platform/wakelock';
+import { BrowserWakeLock } from './platform/wakelock/browser';
 import { browserLinkTarget, setLinkTarget } from './platform/links';
 import { WorkerSqlDriver } from './platform/sqlite/browser';
 import { startUp, step } from './startup';
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
     setSignInBrowser(new PopupSignInBrowser());
     setFilePicker(new InputFilePicker());
     setVibration(new BrowserVibration());
+    setWakeLock(new BrowserWakeLock());
     setNotifications(new BrowserNotifications(launch.payload));
     setPdfRenderer(new PdfJsRenderer());
     setImageCodec(new BrowserImageCodec());
