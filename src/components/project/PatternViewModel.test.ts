@@ -136,12 +136,13 @@ describe('the view position', () => {
 
 describe('the swipe', () => {
   const fits = { scale: 0.5, fittedScale: 0.5 };
-  type Row = [what: string, moves: [number, number][], view: { scale: number | null; fittedScale: number | null }, turned: 'previous' | 'next' | null];
+  type Row = [what: string, moves: [[number, number], [number, number]], view: { scale: number | null; fittedScale: number | null }, turned: 'previous' | 'next' | null];
   const rows: Row[] = [
     ['80 px to the left turns nothing', [[200, 300], [120, 300]], fits, null],
     ['81 px to the left turns on', [[200, 300], [119, 300]], fits, 'next'],
     ['81 px to the right turns back, whatever the vertical part', [[100, 100], [181, 500]], fits, 'previous'],
     ['a zoomed-in page is moved, not turned', [[200, 300], [0, 300]], { scale: 0.51, fittedScale: 0.5 }, null],
+    ['rounding left by a pinch is no zoom', [[200, 300], [0, 300]], { scale: 0.5 * (1 + 1e-9), fittedScale: 0.5 }, 'next'],
     ['a page without a scale turns nothing', [[200, 300], [0, 300]], { scale: null, fittedScale: 0.5 }, null],
     ['a page whose size is unknown turns nothing', [[200, 300], [0, 300]], { scale: 0.5, fittedScale: null }, null],
   ];

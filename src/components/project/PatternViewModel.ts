@@ -138,6 +138,11 @@ export class PatternViewModel {
     return true;
   }
 
+  /** The browser took the followed finger over (a system gesture): no swipe. */
+  onPanCancel(): void {
+    this.panTracking = false;
+  }
+
   /** The followed finger lifts: turns the page when the move was a swipe; says which way it turned. */
   onPanEnd(position: Offset, view: SwipeView): 'previous' | 'next' | null {
     const start = this.panStart ?? position;
@@ -147,7 +152,8 @@ export class PatternViewModel {
     if (this.swipeBlocked()) return null;
     if (Math.abs(dx) <= SWIPE_DISTANCE) return null;
     if (view.scale === null || view.fittedScale === null) return null;
-    if (view.scale > view.fittedScale) return null;
+    // A pinch that ends where it began leaves rounding behind; that is no zoom.
+    if (view.scale > view.fittedScale * (1 + 1e-6)) return null;
     if (dx >= 0) {
       debugLog('We might be swiping left');
       void this.previousPage();

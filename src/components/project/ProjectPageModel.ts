@@ -1,5 +1,7 @@
 import type { Project } from '../../database/Project';
 import type { RowCounter } from '../../database/RowCounter';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import type { Timer } from '../../database/Timer';
 import type { RowCounterValues } from '../../dialogs/RowCounterDialogState';
 import { debugLog } from '../../helpers/log';
 import { PageModels } from '../../helpers/PageModels';
@@ -166,6 +168,15 @@ export class ProjectPageModel extends ChangeNotifier {
     const projectId = this.project.id;
     if (projectId === null) throw new Error('the project has not been stored');
     await RowCounterForm.saveRowCounter(projectId, ...values);
+    await this.reload();
+  }
+
+  /** Stores a timer as the project's new one (the insert gives it its id), then loads the page again. */
+  async addTimer(timer: Timer): Promise<void> {
+    const projectId = this.project.id;
+    if (projectId === null) throw new Error('the project has not been stored');
+    timer.projectId = projectId;
+    await DatabaseHelper.instance.insert(timer);
     await this.reload();
   }
 

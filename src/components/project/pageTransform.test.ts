@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampScale, minimumScale, offsetForZoomAt, offsetOnScreen, offsetToScreen, pageMargin, wholePageScale, type PageTransform } from './pageTransform';
+import { clampOffset, clampScale, minimumScale, offsetForZoomAt, offsetOnScreen, offsetToScreen, pageMargin, wholePageScale, type PageTransform } from './pageTransform';
 
 const t = (zoom: number, offset: [number, number], page: [number, number], box: [number, number]): PageTransform => ({
   zoom,
@@ -60,5 +60,17 @@ describe('scale bounds', () => {
   it('fits the whole page', () => {
     expect(wholePageScale({ width: 1000, height: 1400 }, { width: 400, height: 800 })).toBe(0.4);
     expect(wholePageScale({ width: 100, height: 1000 }, { width: 400, height: 500 })).toBe(0.5);
+  });
+});
+
+describe('reach of the offset', () => {
+  it.each([
+    // a page narrower than the box is centred; a wider one moves until its edge meets the box
+    { tr: t(0.5, [30, -40], [400, 800], [400, 800]), want: [0, 0] },
+    { tr: t(2, [500, -500], [400, 800], [400, 800]), want: [200, -400] },
+    { tr: t(2, [-10, 10], [400, 800], [400, 800]), want: [-10, 10] },
+    { tr: t(1, [50, 50], [600, 700], [400, 800]), want: [50, 0] },
+  ])('$tr.offset at zoom $tr.zoom is kept at $want', ({ tr, want }) => {
+    expect(clampOffset(tr)).toEqual({ dx: want[0], dy: want[1] });
   });
 });

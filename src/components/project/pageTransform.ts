@@ -69,3 +69,14 @@ export function offsetForZoomAt(t: PageTransform, zoom: number, focus: Offset): 
   const m = pageMargin({ ...t, zoom });
   return { dx: focus.dx - p.dx * zoom - m.dx, dy: focus.dy - p.dy * zoom - m.dy };
 }
+
+/**
+ * The offset kept within reach: on an axis where the page is smaller than the box it stays
+ * centred; where it is larger, no gap opens beside its edges.
+ */
+export function clampOffset(t: PageTransform): Offset {
+  const rx = Math.max(0, (t.pageSize.width * t.zoom - t.box.width) * 0.5);
+  const ry = Math.max(0, (t.pageSize.height * t.zoom - t.box.height) * 0.5);
+  // "+ 0" turns −0 into 0, which would otherwise be stored as "-0".
+  return { dx: Math.min(Math.max(t.offset.dx, -rx), rx) + 0, dy: Math.min(Math.max(t.offset.dy, -ry), ry) + 0 };
+}
