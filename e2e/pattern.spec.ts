@@ -1,77 +1,22 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { seedPattern, type PatternFile } from './patternPages';
 import { onStoredDatabase, storedRows } from './storedData';
 
 test.use({ serviceWorkers: 'block' });
-
-interface PatternFile {
-  /** The attachment's stored file name. */
-  path: string;
-  pages: number;
-  /** Pages (from 0) whose image is left out, and pages whose file holds no image. */
-  missing?: number[];
-  broken?: number[];
-}
 
 const pageText = (page: Page) => page.getByTestId('page-text');
 const shownPage = (page: Page) => page.getByTestId('pattern-page');
 const view = (page: Page) => page.getByTestId('pattern-view');
 const menuValues = (page: Page) => page.getByRole('menuitem').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset['value']));
 
-/**
- * A project with the given patterns, their page images drawn here (600 × 800, the global page
- * number written on each), opened from home. Its tour counts as seen unless `tour` is set.
- */
+/** A project with the given patterns, opened from home. Its tour counts as seen unless `tour` is set. */
 async function openPattern(page: Page, title: string, files: PatternFile[], options: { tour?: boolean } = {}): Promise<number[]> {
   if (!options.tour) await page.addInitScript(() => localStorage.setItem('onboarding.project', JSON.stringify({ t: 'bool', v: true })));
   await page.goto('/');
   const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
   await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
   await expect(notice).toBeHidden();
-
-  const quoted = title.replace(/'/g, "''");
-  const statements = [
-    { sql: `INSERT INTO projects (title, order_by) VALUES ('${quoted}', -1)` },
-    { sql: 'INSERT INTO rowcounters (project_id, name, counter, order_by) VALUES (last_insert_rowid(), \'\', 0, 1)' },
-    ...files.map((f, i) => ({
-      sql: `INSERT INTO attachments (project_id, path, total_pages, current_page, active, order_by)
-            VALUES ((SELECT id FROM projects WHERE title = '${quoted}'), '${f.path}', ${f.pages}, 0, 0, ${i + 1})`,
-    })),
-    { sql: `SELECT id FROM attachments WHERE project_id = (SELECT id FROM projects WHERE title = '${quoted}') ORDER BY order_by`, query: true },
-  ];
-  const results = await onStoredDatabase(page, statements);
-  const ids = results[results.length - 1]!.map((r) => r['id'] as number);
-  const images = files.flatMap((f, i) => {
-    const before = files.slice(0, i).reduce((n, g) => n + g.pages, 0);
-    return Array.from({ length: f.pages }, (_, k) => ({
-      name: `${ids[i]}_page_${k}-${f.path}`,
-      label: String(before + k + 1),
-      skip: f.missing?.includes(k) ?? false,
-      broken: f.broken?.includes(k) ?? false,
-    }));
-  });
-  await page.evaluate(async (images) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents', { create: true });
-    for (const image of images) {
-      if (image.skip) continue;
-      let bytes: Blob;
-      if (image.broken) bytes = new Blob(['not an image']);
-      else {
-        const canvas = new OffscreenCanvas(600, 800);
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = '#ffffff';
-        g.fillRect(0, 0, 600, 800);
-        g.fillStyle = '#203040';
-        g.font = '200px sans-serif';
-        g.fillText(image.label, 150, 450);
-        bytes = await canvas.convertToBlob({ type: 'image/png' });
-      }
-      const handle = await documents.getFileHandle(image.name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }
-  }, images);
+  const ids = await seedPattern(page, title, files);
   await page.goto('/');
   await page.getByTestId('project-list').getByTestId('project-title').getByText(title, { exact: true }).click();
   if (files.length === 0) {

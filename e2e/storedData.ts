@@ -1,9 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 
-const workerScript = () => {
-  const name = readdirSync('dist-e2e/assets').find((f) => /^worker-.*\.js$/.test(f));
-  if (!name) throw new Error('build the app first: no database worker in dist-e2e/assets');
+const workerScript = (buildDir: string) => {
+  const name = readdirSync(buildDir + '/assets').find((f) => /^worker-.*\.js$/.test(f));
+  if (!name) throw new Error(`build the app first: no database worker in ${buildDir}/assets`);
   return '/assets/' + name;
 };
 
@@ -13,7 +13,7 @@ type Row = Record<string, unknown>;
  * Runs statements on the stored database while the app is closed, through the app's own database worker on a
  * blank page of the same origin, and yields the rows of each. The app is not opened again.
  */
-export async function onStoredDatabase(page: Page, statements: { sql: string; query?: boolean }[]): Promise<Row[][]> {
+export async function onStoredDatabase(page: Page, statements: { sql: string; query?: boolean }[], buildDir = 'dist-e2e'): Promise<Row[][]> {
   await page.route('**/seed-rows', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>rows</title>' }));
   await page.goto('/seed-rows');
   return page.evaluate(
@@ -47,7 +47,7 @@ export async function onStoredDatabase(page: Page, statements: { sql: string; qu
       worker.terminate();
       return results;
     },
-    { script: workerScript(), statements },
+    { script: workerScript(buildDir), statements },
   );
 }
 

@@ -10,7 +10,11 @@ import { pageKey, PatternViewModel, SAVE_DELAY_MS, type PageSource } from './Pat
 class Source implements PageSource {
   pages: PageModels | null = null;
   loads = 0;
+  notices = 0;
   constructor(readonly project: Project) {}
+  notifyListeners(): void {
+    this.notices++;
+  }
   async reload(): Promise<void> {
     this.loads++;
     this.pages = await PageModels.loadSettings(this.project);
@@ -49,7 +53,11 @@ describe('turning pages across attachments', () => {
   it('3 and 2 pages: next on page 3 is the second attachment at its first page, the chooser reaches the last, previous returns', async () => {
     const s = await projectWith([3, 2]);
     const viewer = new PatternViewModel(s);
-    await viewer.setCurrentPage(2);
+    const turning = viewer.setCurrentPage(2);
+    // Shown from memory before anything is written.
+    expect(s.notices).toBe(1);
+    expect(shown(s)).toBe('3 of 5');
+    await turning;
     expect(shown(s)).toBe('3 of 5');
     await viewer.nextPage();
     expect(shown(s)).toBe('4 of 5');
@@ -70,6 +78,23 @@ describe('turning pages across attachments', () => {
     await viewer.setCurrentPage(0);
     await viewer.previousPage();
     expect(shown(s)).toBe('1 of 5');
+  });
+
+  it('quick turns one after another end on the last, on screen and stored, with one load after them', async () => {
+    const s = await projectWith([3, 2]);
+    const viewer = new PatternViewModel(s);
+    const loadsBefore = s.loads;
+    const first = viewer.setCurrentPage(2);
+    const second = viewer.nextPage();
+    const third = viewer.nextPage();
+    expect(shown(s)).toBe('5 of 5');
+    await Promise.all([first, second, third]);
+    expect(shown(s)).toBe('5 of 5');
+    expect(s.loads).toBe(loadsBefore + 1);
+    expect(await storedAttachments()).toMatchObject([
+      { current_page: 2, active: 0 },
+      { current_page: 1, active: 1 },
+    ]);
   });
 
   it('three attachments of one page each: page 3 is the third', async () => {

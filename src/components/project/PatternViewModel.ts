@@ -8,6 +8,8 @@ import type { Size } from './pageTransform';
 export interface PageSource {
   readonly pages: PageModels | null;
   reload(): Promise<void>;
+  /** Shows the records as they are in memory now. */
+  notifyListeners(): void;
 }
 
 /** The swipe's view of the page at the moment the finger lifts. */
@@ -38,6 +40,8 @@ export class PatternViewModel {
   private panTracking = false;
   private saveDebounce: ReturnType<typeof setTimeout> | null = null;
   private pendingSave: Attachment | null = null;
+  private writing: Promise<void> = Promise.resolve();
+  private turns = 0;
 
   constructor(
     private readonly source: PageSource,
@@ -101,18 +105,26 @@ export class PatternViewModel {
     // The load that follows reads the positions back, so the one waiting for its delay goes first;
     // an older copy of the same row hands its position over, or the page's write would undo it.
     const waiting = this.pendingSave;
-    if (waiting !== null && waiting !== target) {
-      if (waiting.id === target.id) {
-        target.currentOffset = waiting.currentOffset;
-        target.currentZoom = waiting.currentZoom;
-      }
-      await this.flush();
+    if (waiting !== null && waiting !== target && waiting.id === target.id) {
+      target.currentOffset = waiting.currentOffset;
+      target.currentZoom = waiting.currentZoom;
     }
+    const flushFirst = waiting !== null && waiting !== target;
     target.currentPage = page - before;
-    await target.update();
     for (const a of pages.attachments) a.active = false;
-    await target.makeActive();
-    await this.source.reload();
+    target.active = true;
+    // The new page shows at once, from memory; the writes and the load that follow confirm it.
+    this.source.notifyListeners();
+    // Turns write in the order they were made, so a quick second turn is the one that stays.
+    const turn = ++this.turns;
+    const writes = this.writing.then(async () => {
+      if (flushFirst) await this.flush();
+      await target.update();
+      await target.makeActive();
+    });
+    this.writing = writes.catch(() => {});
+    await writes;
+    if (turn === this.turns) await this.source.reload();
   }
 
   previousPage(): Promise<void> {
