@@ -118,8 +118,10 @@ export function PatternViewer<T extends PageBitmap & CanvasImageSource>({ attach
   const minScale = size === null ? 0.1 : minimumScale(attachment.path, size);
 
   // The stored position comes back when an attachment is shown first; turning its pages keeps the view.
+  const sizeOfThisPage = shown !== null && 'size' in shown && shown.key === key;
   useLayoutEffect(() => {
-    if (size === null || box === null) return;
+    // Until the new page is decoded, the size at hand is the last page's.
+    if (size === null || box === null || !sizeOfThisPage) return;
     const current = viewRef.current;
     if (restoredFor.current !== attachment.id || current === null) {
       restoredFor.current = attachment.id;
@@ -130,7 +132,7 @@ export function PatternViewer<T extends PageBitmap & CanvasImageSource>({ attach
     const zoom = clampScale(current.zoom, minScale);
     const offset = clampOffset({ zoom, offset: current.offset, pageSize: size, box });
     if (zoom !== current.zoom || offset.dx !== current.offset.dx || offset.dy !== current.offset.dy) setView({ zoom, offset });
-  }, [attachment, size, box, minScale]);
+  }, [attachment, size, box, minScale, sizeOfThisPage]);
 
   const change = (next: View) => {
     if (size === null || box === null) return;
