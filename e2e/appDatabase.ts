@@ -62,10 +62,10 @@ type Row = Record<string, unknown>;
  * worker on a blank page of the same origin, and yields the rows of each (none for a statement). The page must not
  * be under a service worker's control (it would answer the blank page with the app); it is left on that page.
  */
-export async function onStoredDatabase(page: Page, steps: { sql: string; query?: boolean }[]): Promise<Row[][]> {
+export async function onStoredDatabase(page: Page, steps: { sql: string; query?: boolean }[], buildDir = E2E_OUT_DIR): Promise<Row[][]> {
   await page.route('**/seed-rows', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>rows</title>' }));
   await page.goto('/seed-rows');
-  const script = databaseWorkerScript();
+  const script = databaseWorkerScript(buildDir);
   const results: Row[][] = [];
   let pending: string[] = [];
   const session = (query?: string) => page.evaluate(inPageDatabaseSession, { script, statements: pending, query });

@@ -40,6 +40,8 @@ import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { setVibration } from './platform/vibration';
 import { BrowserVibration } from './platform/vibration/browser';
+import { setWakeLock } from './platform/wakelock';
+import { BrowserWakeLock } from './platform/wakelock/browser';
 import { setLinkTarget } from './platform/links';
 import { browserLinkTarget } from './platform/links/browser';
 import { WorkerSqlDriver } from './platform/sqlite/browser';
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
     setFilePicker(new InputFilePicker());
     setPageLifecycle(browserLifecycle);
     setVibration(new BrowserVibration());
+    setWakeLock(new BrowserWakeLock());
     setNotifications(new BrowserNotifications(launch.payload));
     setPdfRenderer(new PdfJsRenderer());
     setImageCodec(new BrowserImageCodec());

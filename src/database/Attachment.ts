@@ -56,9 +56,12 @@ export class Attachment extends OrderedProjectObject {
     this.set('current_page', page);
   }
 
-  /** Nothing writes it; NUMERIC hands back a whole or real number. */
+  /** The view's scale as last stored; NUMERIC hands back a whole or real number. */
   get currentZoom(): number | null {
     return this.deserialize('current_zoom', dbToNumber);
+  }
+  set currentZoom(zoom: number | null) {
+    this.set('current_zoom', zoom);
   }
 
   get currentOffset(): Offset {

@@ -1,28 +1,64 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Timer } from '../database/Timer';
 import { Background } from '../components/kit/Background';
+import { useTranslate } from '../components/Localization';
 import { TimerLocksContext, useModelInstance, useProjectsModel } from '../components/models';
 import { dialogPrompts } from '../components/project/counterPrompts';
 import { EmptyProjectView } from '../components/project/EmptyProjectView';
+import { PageBar } from '../components/project/PageBar';
+import { decodeBitmap, PAGE_CACHE_BUDGET, PageImageCache } from '../components/project/PageImageCache';
+import { PatternViewer } from '../components/project/PatternViewer';
+import { PatternViewModel } from '../components/project/PatternViewModel';
 import { ProjectAppBar } from '../components/project/ProjectAppBar';
 import { ProjectPageModel } from '../components/project/ProjectPageModel';
 import { RowCounterWidget } from '../components/project/RowCounterWidget';
 import { TimerWidget } from '../components/project/TimerWidget';
-import { Timer } from '../database/Timer';
+import { showChoosePageDialog } from '../dialogs/ChoosePageDialog';
 import { showRowCounterDialog } from '../dialogs/RowCounterDialog';
 import { showTimerDialog } from '../dialogs/TimerDialog';
 import { systemClock } from '../core/clock';
+import { debugLog } from '../core/log';
+import { onboardingContext, OnboardingHelper, projectTour } from '../helpers/onboarding/OnboardingHelper';
 import { getPageLifecycle } from '../platform/lifecycle';
 import { useNavigator, useRouteArgs } from '../navigation/NavigatorView';
+import { getWakeLock } from '../platform/wakelock';
 
 /** Each strip leaves this much of the page area's top free. */
 const BAND_PER_STRIP = 40;
+
+/** Keeps the screen on while the page is open; a refusal only costs the screen its light. */
+function useScreenKeptAwake(): void {
+  useEffect(() => {
+    const lock = getWakeLock();
+    void lock.keepAwake().catch((e: unknown) => debugLog('wake lock: ' + String(e)));
+    return () => void lock.allowSleep().catch((e: unknown) => debugLog('wake lock: ' + String(e)));
+  }, []);
+}
+
+/** A position still waiting for its delay is written when the page is left, hidden or closed. */
+function useViewPositionFlushed(viewer: PatternViewModel): void {
+  useEffect(() => {
+    const flush = () => void viewer.flush();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+      flush();
+    };
+  }, [viewer]);
+}
 
 /** The working screen of one project: its counter strips over its pattern, or over the way to add one. */
 export function ProjectPage() {
   const args = useRouteArgs('/project');
   const project = args.project;
   const navigator = useNavigator();
+  const translate = useTranslate();
   // Leaving the settings tells the project list; the page reads its records again then.
   const projectsModel = useProjectsModel();
   // Read at each write, not observed: a lock changes nothing on screen.
@@ -30,7 +66,17 @@ export function ProjectPage() {
   const [model] = useState(
     () => new ProjectPageModel(project, dialogPrompts, { clock: systemClock, lifecycle: getPageLifecycle(), locks, prompts: dialogPrompts }),
   );
+  const [viewer] = useState(() => new PatternViewModel(model));
+  const [cache] = useState(() => new PageImageCache(decodeBitmap, PAGE_CACHE_BUDGET));
   useSyncExternalStore(model.subscribe, () => model.version);
+  useScreenKeptAwake();
+  useViewPositionFlushed(viewer);
+  useEffect(() => () => cache.clear(), [cache]);
+
+  const rowCountersKey = useRef<HTMLDivElement | null>(null);
+  const menuKey = useRef<HTMLButtonElement | null>(null);
+  const patternKey = useRef<HTMLDivElement | null>(null);
+  const toolboxKey = useRef<HTMLDivElement | null>(null);
 
   // The timers run while the page is in the stack, also under the routes pushed over it, and end when it is left.
   useEffect(() => {
@@ -43,8 +89,24 @@ export function ProjectPage() {
   }, [model, projectsModel.version]);
 
   const pages = model.pages;
+  const hasAttachments = pages?.hasAttachments ?? null;
+
+  useEffect(() => {
+    if (hasAttachments === null) return;
+    const frame = requestAnimationFrame(() => {
+      if (!hasAttachments) {
+        debugLog('no attachments, no onboarding!');
+        return;
+      }
+      const items = projectTour(translate, { rowCountersKey, toolboxKey, patternKey, menuKey });
+      void OnboardingHelper.startOnboarding(onboardingContext(navigator), 'project', items);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [hasAttachments, navigator, translate]);
+
   const counters = model.rowCounters;
   const openSettings = () => void navigator.push('/settings', args);
+  const openPictures = () => void navigator.push('/pictures', args);
   const addRowCounter = () => void showRowCounterDialog(project, { name: '', counter: 0 }, (...values) => void model.addRowCounter(values));
   const addTimer = () => void showTimerDialog(new Timer(), (timer) => void model.addTimer(timer), () => {});
   const strips = model.timerStrips;
@@ -57,26 +119,50 @@ export function ProjectPage() {
       </Box>
     );
   } else if (pages.hasAttachments) {
-    area = <Box data-testid="pattern-area" sx={{ height: '100%' }} />;
+    area = (
+      <Box data-testid="pattern-area" sx={{ position: 'relative', height: '100%' }}>
+        <PatternViewer attachment={pages.current} globalPage={pages.currentPage} viewer={viewer} cache={cache} patternRef={patternKey} />
+      </Box>
+    );
   } else {
     area = <EmptyProjectView project={project} onAddPattern={openSettings} />;
   }
 
   return (
     <Box data-testid="project-screen" sx={{ height: '100%', display: 'grid', gridTemplateRows: 'auto 1fr' }}>
-      <ProjectAppBar title={project.title} onAddRowCounter={addRowCounter} onAddTimer={addTimer} />
+      <ProjectAppBar
+        title={project.title}
+        onAddRowCounter={addRowCounter}
+        onAddTimer={addTimer}
+        onPictures={pages?.hasPictures ? openPictures : null}
+        onSettings={openSettings}
+        menuRef={menuKey}
+      />
       <Box sx={{ position: 'relative', minHeight: 0 }}>
         <Background>
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: BAND_PER_STRIP * (counters.length + strips.length) }}>{area}</Box>
           <Box data-testid="row-counters" aria-busy={model.saving} sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
             {counters.map((counter, i) => (
               // By place, not by record: a strip's folded state stays where it is across loads.
-              <RowCounterWidget key={i} model={model} counter={counter} />
+              <div key={i} ref={i === 0 ? rowCountersKey : undefined}>
+                <RowCounterWidget model={model} counter={counter} />
+              </div>
             ))}
             {strips.map((strip) => (
               <TimerWidget key={strip.timerId} strip={strip} />
             ))}
           </Box>
+          {pages?.hasAttachments ? (
+            <Box ref={toolboxKey} data-testid="page-foot" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
+              <PageBar
+                current={pages.currentPage}
+                total={pages.totalPages}
+                onPrevious={() => void viewer.previousPage()}
+                onNext={() => void viewer.nextPage()}
+                onChoose={() => void showChoosePageDialog(pages.currentPage + 1, pages.totalPages, (page) => void viewer.setCurrentPage(page))}
+              />
+            </Box>
+          ) : null}
         </Background>
       </Box>
     </Box>

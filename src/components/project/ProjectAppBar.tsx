@@ -1,14 +1,35 @@
-import { AppBar, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
+import { AppBar, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import { useState, type Ref } from 'react';
 import { BackImageButton } from '../kit/BackImageButton';
 import { MaterialIcon } from '../kit/MaterialIcon';
 import { useTranslate } from '../Localization';
 
+export interface ProjectAppBarProps {
+  title: string;
+  onAddRowCounter: () => void;
+  onAddTimer: () => void;
+  /** Null while the project has no pictures: the entry is left out. */
+  onPictures: (() => void) | null;
+  onSettings: () => void;
+  menuRef?: Ref<HTMLButtonElement>;
+}
+
+function Entry({ icon, text, value, onClick }: { icon: string; text: string; value: string; onClick: () => void }) {
+  return (
+    <MenuItem data-value={value} onClick={onClick}>
+      <ListItemIcon>
+        <MaterialIcon name={icon} size={20} />
+      </ListItemIcon>
+      <ListItemText>{text}</ListItemText>
+    </MenuItem>
+  );
+}
+
 /** The page's bar: the way back, the project's title and the page menu. */
-export function ProjectAppBar({ title, onAddRowCounter, onAddTimer }: { title: string; onAddRowCounter: () => void; onAddTimer: () => void }) {
+export function ProjectAppBar({ title, onAddRowCounter, onAddTimer, onPictures, onSettings, menuRef }: ProjectAppBarProps) {
   const translate = useTranslate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: () => void) => {
+  const choose = (action: () => void) => () => {
     setAnchor(null);
     action();
   };
@@ -19,23 +40,16 @@ export function ProjectAppBar({ title, onAddRowCounter, onAddTimer }: { title: s
         <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {title}
         </Typography>
-        <IconButton aria-label={translate('project.menu')} onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: '#ffffff' }}>
+        <IconButton ref={menuRef} aria-label={translate('project.menu')} onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: '#ffffff' }}>
           <MaterialIcon name="more_vert" />
         </IconButton>
       </Toolbar>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose(onAddRowCounter)}>
-          <ListItemIcon>
-            <MaterialIcon name="add_circle_outline" size={20} />
-          </ListItemIcon>
-          <ListItemText>{translate('settings.rowcounters.add.title')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={() => choose(onAddTimer)}>
-          <ListItemIcon>
-            <MaterialIcon name="schedule" size={20} />
-          </ListItemIcon>
-          <ListItemText>{translate('settings.timers.add.title')}</ListItemText>
-        </MenuItem>
+        <Entry icon="add_circle_outline" text={translate('settings.rowcounters.add.title')} value="Rowcounter" onClick={choose(onAddRowCounter)} />
+        <Entry icon="schedule" text={translate('settings.timers.add.title')} value="Timer" onClick={choose(onAddTimer)} />
+        <Divider />
+        {onPictures === null ? null : <Entry icon="photo_library" text={translate('menu.pictures')} value="Pictures" onClick={choose(onPictures)} />}
+        <Entry icon="info_outline" text={translate('settings.main')} value="Settings" onClick={choose(onSettings)} />
       </Menu>
     </AppBar>
   );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { Project } from '../../database/Project';
 import { RowCounter } from '../../database/RowCounter';
+import { Timer } from '../../database/Timer';
 import { setVibration } from '../../platform/vibration';
 import { MemoryVibration } from '../../platform/vibration/memory';
 import { freshDatabase, recordLog } from '../../test/db';
@@ -273,6 +274,15 @@ describe('ProjectPageModel links and new counters', () => {
     });
     const rows = await DatabaseHelper.instance.rawQuery('SELECT * FROM rowcounters WHERE id = ?', [added.id]);
     expect(rows[0]).toMatchObject({ name: 'Sleeve', linked: leader, reminder_text: 'Decrease', project_id: model.project.id });
+  });
+
+  it('adds a timer to the project and has it among the page\'s timers after its insert', async () => {
+    const { model } = await pageWith({ A: {} });
+    const timer = new Timer();
+    timer.name = 'Evening';
+    await model.addTimer(timer);
+    expect(timer.id).not.toBeNull();
+    expect(model.pages!.timers.map((t) => [t.id, t.name, t.projectId])).toEqual([[timer.id, 'Evening', model.project.id]]);
   });
 
   it('keeps showing the last load when a load fails', async () => {
