@@ -64,14 +64,14 @@ function browserMemory(pid: number): number {
 }
 
 /**
- * Taps a button of the page bar and measures, in the page, the time until the page text shows
- * the new page (the page model is read and laid out) and until the page is drawn.
+ * Taps a button and measures, in the page, the time until the page text shows the new page (the
+ * page model is read and laid out) and until the page is drawn.
  */
-async function turn(page: Page, button: 'Next page' | 'Previous page', expectKey: string): Promise<{ total: number; draw: number }> {
+async function timeShow(page: Page, selector: string, expectKey: string): Promise<{ total: number; draw: number }> {
   return page.evaluate(
-    ({ label, key }) =>
+    ({ selector, key }) =>
       new Promise<{ total: number; draw: number }>((resolve, reject) => {
-        const canvas = document.querySelector('[data-testid="pattern-page"]')!;
+        const canvas = document.querySelector('[data-testid="pattern-page"]') as HTMLElement;
         const text = document.querySelector('[data-testid="page-text"]')!;
         const before = text.textContent;
         let texted = 0;
@@ -79,7 +79,7 @@ async function turn(page: Page, button: 'Next page' | 'Previous page', expectKey
         const timeout = setTimeout(() => reject(new Error('page not shown: ' + key)), 10_000);
         const observer = new MutationObserver(() => {
           if (texted === 0 && text.textContent !== before) texted = performance.now();
-          if ((canvas as HTMLElement).dataset['page'] === key) {
+          if (canvas.dataset['page'] === key) {
             const end = performance.now();
             observer.disconnect();
             clearTimeout(timeout);
@@ -87,10 +87,19 @@ async function turn(page: Page, button: 'Next page' | 'Previous page', expectKey
           }
         });
         observer.observe(document.body, { subtree: true, attributes: true, characterData: true, childList: true });
-        (document.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement).click();
+        (document.querySelector(selector) as HTMLButtonElement).click();
       }),
-    { label: button, key: expectKey },
+    { selector, key: expectKey },
   );
+}
+
+const turn = (page: Page, button: 'Next page' | 'Previous page', key: string) => timeShow(page, `button[aria-label="${button}"]`, key);
+
+/** Jumps to a page (from 1) through the page chooser; the time runs from its OK. */
+async function jump(page: Page, pageNumber: number, key: string): Promise<{ total: number; draw: number }> {
+  await page.getByTestId('page-text').click();
+  await page.getByRole('dialog').getByRole('textbox').fill(String(pageNumber));
+  return timeShow(page, '[role="dialog"] button[type="submit"]', key);
 }
 
 async function main(): Promise<void> {
@@ -139,14 +148,20 @@ async function main(): Promise<void> {
     await page.locator('[data-testid="pattern-page"][data-page="bench.pdf-0"]').waitFor({ timeout: 20_000 });
     const startMemory = browserMemory(browserPid);
 
+    // Far jumps find nothing decoded; the next page after a jump was decoded in the background
+    // meanwhile; going back finds the page just shown.
     const uncached: { total: number; draw: number }[] = [];
+    const neighbour: { total: number; draw: number }[] = [];
     const cached: { total: number; draw: number }[] = [];
-    for (let k = 1; k <= ROUNDS; k++) {
-      uncached.push(await turn(page, 'Next page', key(k)));
-      cached.push(await turn(page, 'Previous page', key(k - 1)));
-      await turn(page, 'Next page', key(k));
+    for (let r = 1; r <= ROUNDS; r++) {
+      const k = r * 9;
+      uncached.push(await jump(page, k + 1, key(k)));
+      await page.waitForTimeout(300);
+      neighbour.push(await turn(page, 'Next page', key(k + 1)));
+      cached.push(await turn(page, 'Previous page', key(k)));
     }
-    for (let k = ROUNDS + 1; k < PAGES; k++) await turn(page, 'Next page', key(k));
+    await jump(page, 1, key(0));
+    for (let k = 1; k < PAGES; k++) await turn(page, 'Next page', key(k));
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(500);
@@ -158,8 +173,9 @@ async function main(): Promise<void> {
     line('direct read + createImageBitmap', direct);
     line('uncached: page known -> drawn', uncached.map((t) => t.draw), base);
     line('cached: page known -> drawn', cached.map((t) => t.draw), base);
-    line('uncached: tap -> drawn', uncached.map((t) => t.total), base);
-    line('cached: tap -> drawn', cached.map((t) => t.total), base);
+    line('uncached (chooser): tap -> drawn', uncached.map((t) => t.total), base);
+    line('next, decoded ahead: tap -> drawn', neighbour.map((t) => t.total), base);
+    line('cached (previous): tap -> drawn', cached.map((t) => t.total), base);
     console.log(`\nafter turning through ${PAGES} pages: browser resident ${endMemory.toFixed(0)} MiB (${startMemory.toFixed(0)} MiB on the first page), JS heap ${(heap / 2 ** 20).toFixed(0)} MiB`);
     console.log(`one decoded page is ${((SIZE.width * SIZE.height * 4) / 2 ** 20).toFixed(1)} MiB; all ${PAGES} would be ${((PAGES * SIZE.width * SIZE.height * 4) / 2 ** 30).toFixed(2)} GiB`);
   } finally {

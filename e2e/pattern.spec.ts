@@ -190,6 +190,7 @@ test('a missing or undecodable page shows its number in place of the image, and 
     await expect(page.getByTestId('page-unavailable')).toContainText('This page cannot be shown');
   }
   await page.getByRole('button', { name: 'Previous page' }).click();
+  await expect(pageText(page)).toHaveText('2 of 3');
   await page.getByRole('button', { name: 'Previous page' }).click();
   await expect(pageText(page)).toHaveText('1 of 3');
   await expect(page.getByTestId('page-unavailable')).toBeHidden();

@@ -103,6 +103,20 @@ export function PatternViewer<T extends PageBitmap & CanvasImageSource>({ attach
     };
   }, [cache, path, key]);
 
+  // Once a page is drawn, its neighbours are decoded in the background, so turning on finds them ready.
+  const drawnKey = shown !== null && 'bitmap' in shown ? shown.key : null;
+  useEffect(() => {
+    if (drawnKey !== key) return;
+    const neighbours = [attachment.currentPage + 1, attachment.currentPage - 1]
+      .filter((p) => p >= 0 && p < attachment.totalPages)
+      .map((p) => attachment.getPagePath(p))
+      .filter((p): p is string => p !== null);
+    const timer = setTimeout(() => {
+      for (const p of neighbours) cache.load(p).catch(() => {});
+    }, 50);
+    return () => clearTimeout(timer);
+  }, [attachment, cache, drawnKey, key]);
+
   const size = shown !== null && 'size' in shown ? shown.size : null;
   if (shown !== null && 'size' in shown) viewer.pageSizeCache.set(shown.key, shown.size);
 
