@@ -9,6 +9,7 @@ import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
 // Rarely opened: loaded when first shown, so the first screen does not wait for them.
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
+const CustomerPage = lazy(() => import('./screens/CustomerPage').then((m) => ({ default: m.CustomerPage })));
 const later = (Screen: ComponentType) => () => (
   <Suspense fallback={null}>
     <Screen />
@@ -76,7 +77,7 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
         <BackupPage />
       </Suspense>
     ),
-    '/customers': () => <PlaceholderScreen titleKey="menu.customer" />,
+    '/customers': later(CustomerPage),
     '/about': later(AboutPage),
     '/app-settings': () => (
       <>
