@@ -62,12 +62,12 @@ export function ChooseCustomerDialog({ onSave, customerProject: link, onDetach =
     });
 
   const pickDate = () =>
-    void selectDate(language, link.deliveryDate, (picked) => {
+    selectDate(language, link.deliveryDate, (picked) => {
       // A picker closed without a choice leaves the date the link had.
       if (picked === null) return;
       link.deliveryDate = picked;
       changed();
-    });
+    }).catch((e: unknown) => debugLog('the date picker failed: ' + String(e)));
 
   const save = async () => {
     const id = link.customerId;
