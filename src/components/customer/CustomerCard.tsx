@@ -42,13 +42,13 @@ function openIfAny(address: string | null): void {
 /** One customer: name, address, extra rows, and buttons for the memo, the profiles and a mail. */
 export function CustomerCard({ customer, trailing, subject, memo, extra, onTap }: CustomerCardProps) {
   const translate = useTranslate();
-  const actions: { key: string; icon: IconGlyph; labelKey: string; run: () => void }[] = [];
+  const actions: { action: string; icon: IconGlyph; labelKey: string; run: () => void }[] = [];
   const memoShown = memoText(memo, customer);
-  if (memoShown !== '') actions.push({ key: 'memo', icon: BOOK, labelKey: 'customer.memo', run: () => void Alert.showInfo(memoShown, false) });
+  if (memoShown !== '') actions.push({ action: 'memo', icon: BOOK, labelKey: 'customer.memo', run: () => void Alert.showInfo(memoShown, false) });
   const { facebook, instagram, email } = customer;
-  if (present(facebook)) actions.push({ key: 'facebook', icon: FACEBOOK, labelKey: 'customer.facebook', run: () => openIfAny(facebookAddress(facebook)) });
-  if (present(instagram)) actions.push({ key: 'instagram', icon: INSTAGRAM, labelKey: 'customer.instagram', run: () => openIfAny(instagramAddress(instagram)) });
-  if (present(email)) actions.push({ key: 'email', icon: ENVELOPE, labelKey: 'customer.email', run: () => openIfAny(mailAddress(email, subject, customer.name)) });
+  if (present(facebook)) actions.push({ action: 'facebook', icon: FACEBOOK, labelKey: 'customer.facebook', run: () => openIfAny(facebookAddress(facebook)) });
+  if (present(instagram)) actions.push({ action: 'instagram', icon: INSTAGRAM, labelKey: 'customer.instagram', run: () => openIfAny(instagramAddress(instagram)) });
+  if (present(email)) actions.push({ action: 'email', icon: ENVELOPE, labelKey: 'customer.email', run: () => openIfAny(mailAddress(email, subject, customer.name)) });
   const lines = actions.length > 0 ? 3 : 2;
 
   return (
@@ -75,8 +75,8 @@ export function CustomerCard({ customer, trailing, subject, memo, extra, onTap }
         {extra ?? <Box sx={{ width: 0, height: 0 }} />}
         {actions.length > 0 && (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            {actions.map(({ key, icon, labelKey, run }) => (
-              <IconButton key={key} data-action={key} aria-label={translate(labelKey)} onClick={only(run)}>
+            {actions.map(({ action, icon, labelKey, run }) => (
+              <IconButton key={action} data-action={action} aria-label={translate(labelKey)} onClick={only(run)}>
                 <FaIcon icon={icon} size={20} />
               </IconButton>
             ))}
