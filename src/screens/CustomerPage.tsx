@@ -1,4 +1,4 @@
-import { Box, Fab, Typography } from '@mui/material';
+import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import { Alert } from '../components/Alert';
 import { CustomerCard } from '../components/customer/CustomerCard';
@@ -38,26 +38,14 @@ export function CustomerPage() {
           future={model.loadCustomers()}
           builder={(customers) => (
             <Box data-testid="customer-list" sx={{ flex: 1, overflowY: 'scroll', minHeight: 0 }} onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}>
-              <Box
-                component="header"
-                sx={{
-                  position: 'sticky',
-                  top: 0,
-                  zIndex: 1,
-                  height: scrolled ? BAR_HEIGHT : BAR_EXPANDED,
-                  display: 'flex',
-                  alignItems: 'center',
-                  px: 1,
-                  bgcolor: 'primary.main',
-                  color: 'primary.contrastText',
-                  transition: 'height 150ms',
-                }}
-              >
-                <BackImageButton label={translate('home.back')} />
-                <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', pr: '48px' }} noWrap>
-                  {translate('menu.customer')}
-                </Typography>
-              </Box>
+              <AppBar position="sticky" elevation={0}>
+                <Toolbar disableGutters sx={{ px: 1, minHeight: scrolled ? BAR_HEIGHT : BAR_EXPANDED, transition: 'min-height 150ms' }}>
+                  <BackImageButton label={translate('home.back')} />
+                  <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', pr: '48px' }} noWrap>
+                    {translate('menu.customer')}
+                  </Typography>
+                </Toolbar>
+              </AppBar>
               {customers.length === 0 ? (
                 <Typography sx={{ m: '48px', textAlign: 'center' }}>{translate('customer.none')}</Typography>
               ) : (

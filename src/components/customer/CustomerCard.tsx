@@ -53,33 +53,35 @@ export function CustomerCard({ customer, trailing, subject, memo, extra, onTap }
 
   return (
     <Card data-testid="customer-card" data-lines={lines} elevation={1} sx={{ m: '4px 8px', cursor: onTap ? 'pointer' : undefined }} onClick={onTap}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, px: 2, py: 1, minHeight: lines === 3 ? 88 : 72, boxSizing: 'border-box' }}>
-        <ButtonBase component="div" disabled={!onTap} sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, flex: 1, minWidth: 0, textAlign: 'left', justifyContent: 'flex-start' }}>
-          <FaIcon icon={ADDRESS_CARD} size={24} color={MyApp.buttonToggleOffColor} style={{ marginTop: 4 }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h2" noWrap>
-              {customer.name ?? ''}
-            </Typography>
-            <Typography data-testid="customer-address" variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
-              {addressLine(customer)}
-            </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, pl: 2, pr: 1, py: 1, minHeight: lines === 3 ? 88 : 72, boxSizing: 'border-box' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ButtonBase component="div" disabled={!onTap} sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, width: '100%', textAlign: 'left', justifyContent: 'flex-start' }}>
+            <FaIcon icon={ADDRESS_CARD} size={24} color={MyApp.buttonToggleOffColor} style={{ marginTop: 4 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="h6" component="h2" noWrap>
+                {customer.name ?? ''}
+              </Typography>
+              <Typography data-testid="customer-address" variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
+                {addressLine(customer)}
+              </Typography>
+            </Box>
+          </ButtonBase>
+          <Box sx={{ pl: 5 }}>
+            {extra ?? <Box sx={{ width: 0, height: 0 }} />}
+            {actions.length > 0 && (
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                {actions.map(({ action, icon, labelKey, run }) => (
+                  <IconButton key={action} data-action={action} aria-label={translate(labelKey)} onClick={only(run)}>
+                    <FaIcon icon={icon} size={20} />
+                  </IconButton>
+                ))}
+              </Box>
+            )}
           </Box>
-        </ButtonBase>
+        </Box>
         {trailing !== undefined && (
           <Box sx={{ flex: 'none' }} onClick={(event) => event.stopPropagation()}>
             {trailing}
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ px: 2, pl: 7, pb: actions.length > 0 ? 0 : 1 }}>
-        {extra ?? <Box sx={{ width: 0, height: 0 }} />}
-        {actions.length > 0 && (
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            {actions.map(({ action, icon, labelKey, run }) => (
-              <IconButton key={action} data-action={action} aria-label={translate(labelKey)} onClick={only(run)}>
-                <FaIcon icon={icon} size={20} />
-              </IconButton>
-            ))}
           </Box>
         )}
       </Box>
