@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeRows } from './appDatabase';
+import { clickShownNotification, shownTitles, storeReminder } from './reminderStore';
 
 const tiles = (page: Page) => page.getByTestId('project-list').getByTestId('project-tile');
 /** The routes of the navigation stack, bottom first; lower screens stay in the page, hidden. */
@@ -95,31 +96,12 @@ test.describe('a delivery reminder', () => {
 
     // As scheduling leaves it in the store the app and the worker share, due in two seconds.
     const due = await page.evaluate(() => Date.now() + 2000);
-    await page.evaluate(async (reminder) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('stitchbay-reminders');
-        open.onupgradeneeded = () => open.result.createObjectStore('pending');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('pending', 'readwrite');
-        tx.objectStore('pending').put(reminder, reminder.id);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, { id: 100005, kind: 'Customer', title: 'Delivery coming up', body: 'Harbour hat for Ann is due soon.', due, payload: '100005-Payload.Customer' });
+    await storeReminder(page, { id: 100005, kind: 'Customer', title: 'Delivery coming up', body: 'Harbour hat for Ann is due soon.', due, payload: '100005-Payload.Customer' });
     await page.reload();
     await expect(tiles(page)).toHaveCount(4);
 
-    const shownTitles = () => sw.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title));
-    await expect.poll(shownTitles, { timeout: 10_000 }).toEqual(['Delivery coming up']);
-    await sw.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
-      const [shown] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
-    });
+    await expect.poll(() => shownTitles(sw), { timeout: 10_000 }).toEqual(['Delivery coming up']);
+    await clickShownNotification(sw);
 
     await expect(topRoute(page)).toHaveAttribute('data-route', '/settings', { timeout: 10_000 });
     expect(await routes(page)).toEqual(['/', '/project', '/settings']);
