@@ -11,7 +11,8 @@ const cardNames = (page: Page) => page.getByTestId('customer-card').getByRole('h
 async function freshHome(page: Page): Promise<void> {
   await page.goto('/');
   const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
-  await expect(notice).toBeVisible();
+  // The first start creates the database and the samples, and with the service worker allowed also fills its cache.
+  await expect(notice).toBeVisible({ timeout: 20_000 });
   await notice.getByRole('button', { name: 'Close' }).click();
   await expect(tiles(page)).toHaveCount(4);
 }

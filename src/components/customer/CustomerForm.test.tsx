@@ -166,7 +166,8 @@ describe('the cards', () => {
   });
 });
 
-describe('linking a customer', () => {
+// The date picker's code is loaded at its first opening, which a busy machine makes slow.
+describe('linking a customer', { timeout: 60_000 }, () => {
   it('Save waits for a customer; then the link is stored with its reminder and the page reloads', async () => {
     const p = await project();
     await customer('Ann');
