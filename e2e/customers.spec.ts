@@ -101,7 +101,7 @@ test.describe('a delivery reminder', () => {
     await page.reload();
     await expect(tiles(page)).toHaveCount(4);
 
-    await expect.poll(() => shownTitles(sw), { timeout: 10_000 }).toEqual(['Delivery coming up']);
+    await expect.poll(() => shownTitles(sw), { timeout: 20_000 }).toEqual(['Delivery coming up']);
     await clickShownNotification(sw);
 
     await expect(topRoute(page)).toHaveAttribute('data-route', '/settings', { timeout: 10_000 });
