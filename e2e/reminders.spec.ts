@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Worker } from '@playwright/test';
+import { clickShownNotification, shownTitles, storeReminder } from './reminderStore';
 
 // Reminders need the notification permission and our service worker, which shows them.
 test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
@@ -26,25 +27,6 @@ async function serviceWorker(page: Page): Promise<Worker> {
   return running ?? page.context().waitForEvent('serviceworker', { timeout: 10_000 });
 }
 
-/** A reminder put straight into the store the app and the worker share, as scheduling leaves it. */
-async function storeReminder(page: Page, reminder: { id: number; title: string; body: string; due: number; payload: string; kind: string }) {
-  await page.evaluate(async (r) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('stitchbay-reminders');
-      open.onupgradeneeded = () => open.result.createObjectStore('pending');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('pending', 'readwrite');
-      tx.objectStore('pending').put(r, r.id);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, reminder);
-}
-
 const pendingReminders = (page: Page) =>
   page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -61,9 +43,6 @@ const pendingReminders = (page: Page) =>
     return all;
   });
 
-const shownTitles = (sw: Worker) =>
-  sw.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title));
-
 test('a reminder due in two seconds is shown by the service worker, and a click opens its project in the open tab', async ({ page, context }) => {
   await freshHome(page);
   const sw = await serviceWorker(page);
@@ -76,12 +55,7 @@ test('a reminder due in two seconds is shown by the service worker, and a click 
   await expect.poll(() => shownTitles(sw), { timeout: 10_000 }).toEqual(['Time to stitch!']);
   expect(await page.evaluate(() => Date.now())).toBeGreaterThanOrEqual(due);
 
-  // No way to click a system notification from a test: the worker gets the click event it would.
-  await sw.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
-    const [shown] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
-  });
+  await clickShownNotification(sw);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/project', { timeout: 10_000 });
   expect(await savedStack(page)).toEqual([
     ['/', null],

@@ -13,6 +13,7 @@ const ProjectSettingsPage = lazy(() => import('./screens/ProjectSettingsPage').t
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
 const BackupPage = lazy(() => import('./screens/BackupPage'));
+const CustomerPage = lazy(() => import('./screens/CustomerPage').then((m) => ({ default: m.CustomerPage })));
 const RavelryPage = lazy(() => import('./screens/RavelryPage').then((m) => ({ default: m.RavelryPage })));
 
 function Loading() {
@@ -84,7 +85,7 @@ export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
     '/pictures': { screen: () => <PlaceholderScreen titleKey="settings.pictures" />, restore: projectRoute },
     '/settings': { screen: later(ProjectSettingsPage, true), restore: projectRoute },
     '/backup': { screen: later(BackupPage) },
-    '/customers': { screen: () => <PlaceholderScreen titleKey="menu.customer" /> },
+    '/customers': { screen: later(CustomerPage) },
     '/about': { screen: later(AboutPage) },
     '/app-settings': {
       screen: () => (

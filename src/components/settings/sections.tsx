@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { Project } from '../../database/Project';
+import { CustomerForm } from '../customer/CustomerForm';
 import { AttachmentForm } from './AttachmentForm';
 import { ManageSection } from './ManageSection';
 import { NotesField } from './NotesField';
@@ -71,7 +72,7 @@ export const settingsSections: readonly SectionEntry[] = [
   },
   { testId: 'section-rowcounters', titleKey: 'settings.rowcounters', withHelp: true, flag: 'rowcounters', render: slot('rowCounters', null) },
   { testId: 'section-timers', titleKey: 'settings.timers', withHelp: true, flag: 'timers', render: slot('timers', null) },
-  { testId: 'section-customers', titleKey: 'customer.title', withHelp: true, flag: 'customers', render: slot('customerProjects', null) },
+  { testId: 'section-customers', titleKey: 'customer.title', withHelp: true, flag: 'customers', render: slot('customerProjects', CustomerForm) },
   // The pictures have no flag of their own: they fold and unfold with the yarns' one.
   { testId: 'section-pictures', titleKey: 'settings.pictures', withHelp: true, flag: 'yarns', render: slot('pictures', null) },
   { testId: 'section-notes', titleKey: 'settings.notes', withHelp: false, flag: 'notes', render: ({ model }) => <NotesField model={model} /> },
