@@ -44,7 +44,7 @@ const RAW_QUERY = 'SELECT id, title FROM projects ORDER BY order_by DESC';
 async function rawProfile(ctx: BenchContext, statements: string[]): Promise<{ profile: BrowserContext; page: Page }> {
   const profile = await ctx.newProfile({ serviceWorkers: 'block' });
   const page = await profile.newPage();
-  if (statements.length > 0) await storeRows(page, statements);
+  if (statements.length > 0) await storeRows(page, statements, 'dist');
   await watchFirst(page, TILE);
   return { profile, page };
 }
@@ -75,7 +75,7 @@ async function warmApp(ctx: BenchContext, projects: number | null): Promise<Page
     await page.evaluate(async () => {
       for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
     });
-    await storeRows(page, projectRows(projects));
+    await storeRows(page, projectRows(projects), 'dist');
     await page.goto('/');
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   }
@@ -130,7 +130,7 @@ function cold500(): BenchCase {
       app = await profile.newPage();
       await app.goto('/');
       await app.locator(TILE).first().waitFor();
-      await storeRows(app, projectRows(500));
+      await storeRows(app, projectRows(500), 'dist');
       await app.goto('/');
       await app.locator(TILE).nth(499).waitFor();
       await watchFirst(app, TILE);

@@ -61,10 +61,10 @@ type Row = Record<string, unknown>;
  * worker on a blank page of the same origin, and yields the rows of each (none for a statement). The page must not
  * be under a service worker's control (it would answer the blank page with the app); it is left on that page.
  */
-export async function onStoredDatabase(page: Page, steps: { sql: string; query?: boolean }[]): Promise<Row[][]> {
+export async function onStoredDatabase(page: Page, steps: { sql: string; query?: boolean }[], dir?: string): Promise<Row[][]> {
   await page.route('**/seed-rows', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>rows</title>' }));
   await page.goto('/seed-rows');
-  const script = databaseWorkerScript();
+  const script = databaseWorkerScript(dir);
   const results: Row[][] = [];
   let pending: string[] = [];
   const session = (query?: string) => page.evaluate(inPageDatabaseSession, { script, statements: pending, query });
@@ -82,9 +82,9 @@ export async function onStoredDatabase(page: Page, steps: { sql: string; query?:
   return results;
 }
 
-/** Changes stored rows while the app is closed. */
-export async function storeRows(page: Page, statements: string[]): Promise<void> {
-  await onStoredDatabase(page, statements.map((sql) => ({ sql })));
+/** Changes stored rows while the app is closed; `dir` is the build the page is served from. */
+export async function storeRows(page: Page, statements: string[], dir?: string): Promise<void> {
+  await onStoredDatabase(page, statements.map((sql) => ({ sql })), dir);
 }
 
 /** Changes stored rows while the app is closed, then opens the app again. */
