@@ -15,6 +15,8 @@ export interface QueryRunner {
 export interface StoredRecord {
   readonly table: string;
   values: Row;
+  /** Takes the row itself as its values, for a row no one else holds. */
+  adoptValues(row: Row): void;
   dirty: boolean;
   id: number | null;
   ensureValues(q: QueryRunner): Promise<void>;
@@ -92,7 +94,8 @@ class Statements implements DatabaseExecutor {
     const rows = await this.shared(() => conn.query(sql, options.whereArgs ?? []));
     return rows.map((row) => {
       const record = creator();
-      record.values = row;
+      // A fresh row belongs to no one else: no copy.
+      record.adoptValues(row);
       return record;
     });
   }
@@ -103,15 +106,17 @@ class Statements implements DatabaseExecutor {
     const id = await this.exclusive(async () => {
       const undo = await completeRow(record, conn);
       try {
-        const map = { ...record.values };
-        debugLog('inserting ' + mapText(map));
+        const map = record.values;
+        debugLog(() => 'inserting ' + mapText(map));
+        // Read before anything is awaited, as a copy of the row would have been.
         const keys = Object.keys(map);
+        const values = keys.map((k) => map[k] ?? null);
         await conn.checkColumns(record.table, keys);
         const sql =
           keys.length === 0
             ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
             : `INSERT INTO ${quoteIdent(record.table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-        const result = await conn.run(sql, keys.map((k) => map[k] ?? null));
+        const result = await conn.run(sql, values);
         return result.lastInsertRowid;
       } catch (e) {
         undo();
@@ -128,8 +133,8 @@ class Statements implements DatabaseExecutor {
       await record.ensureValues(direct(conn));
       const id = record.id;
       if (id === null) throw new SqlError('cannot update a record that has no id');
-      const map = { ...record.values };
-      debugLog('updating ' + mapText(map));
+      const map = record.values;
+      debugLog(() => 'updating ' + mapText(map));
       return setColumns(conn, record.table, map, id);
     });
   }
@@ -143,13 +148,13 @@ class Statements implements DatabaseExecutor {
     const conn = await this.connection();
     const map: Row = {};
     for (const [k, v] of Object.entries(record.values)) if (columns.includes(k)) map[k] = v;
-    debugLog('updating column ' + mapText(map));
+    debugLog(() => 'updating column ' + mapText(map));
     return this.exclusive(() => setColumns(conn, record.table, map, id));
   }
 
   async delete(record: StoredRecord): Promise<number> {
     const conn = await this.connection();
-    debugLog('deleting ' + record.toString());
+    debugLog(() => 'deleting ' + record.toString());
     const sql = `DELETE FROM ${quoteIdent(record.table)} WHERE id = ?`;
     return this.exclusive(async () => (await conn.run(sql, [record.id])).changes);
   }
@@ -162,7 +167,7 @@ class Statements implements DatabaseExecutor {
 
   async deleteAllWhere(table: string, where: string, options: { whereArgs?: readonly SqlValue[] } = {}): Promise<number> {
     const conn = await this.connection();
-    debugLog('deleting where ' + table + ' -> ' + where);
+    debugLog(() => 'deleting where ' + table + ' -> ' + where);
     const sql = `DELETE FROM ${quoteIdent(table)} WHERE ${where}`;
     return this.exclusive(async () => (await conn.run(sql, options.whereArgs ?? [])).changes);
   }
@@ -211,9 +216,12 @@ async function completeRow(record: StoredRecord, conn: Runner): Promise<() => vo
 async function setColumns(conn: Runner, table: string, map: Row, id: number): Promise<number> {
   const keys = Object.keys(map);
   if (keys.length === 0) return 0;
+  // Read before anything is awaited, as a copy of the row would have been.
+  const params = keys.map((k) => map[k] ?? null);
+  params.push(id);
   await conn.checkColumns(table, keys);
   const sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
-  return (await conn.run(sql, [...keys.map((k) => map[k] ?? null), id])).changes;
+  return (await conn.run(sql, params)).changes;
 }
 
 const unguarded: Guard = (fn) => fn();

@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError, type Row, type RunResult, type SqlRequest, type SqlValue } from './types';
 
 /** Where the engine keeps its files: OPFS in the browser, the engine's own memory file system in tests. */
@@ -22,12 +22,16 @@ interface StagedImport {
 const NO_ROOM = /SQLITE_CANTOPEN|SQLITE_FULL|pool is full|No available handles/i;
 
 const HEADER = 'SQLite format 3\u0000';
+// More than one statement in a text: only the engine's exec runs them all.
+const SEVERAL = /;\s*\S/;
 
 /** Executes requests against at most one open database. */
 export class SqlEngine {
   private db: Database | null = null;
   private name: string | null = null;
   private staged: StagedImport | null = null;
+  // Compiled once per text and database; a database's statements go with it when it closes.
+  private readonly prepared = new Map<Database, Map<string, PreparedStatement>>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -84,9 +88,40 @@ export class SqlEngine {
     return this.db;
   }
 
+  /** The text's compiled statement on the database, made at its first use. */
+  private statement(db: Database, sql: string): PreparedStatement {
+    let cache = this.prepared.get(db);
+    if (!cache) {
+      cache = new Map();
+      this.prepared.set(db, cache);
+    }
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Steps the statement through its rows, handing each on; it is reset for its next use whatever happens. */
+  private execute(db: Database, sql: string, params: readonly SqlValue[], row: ((stmt: PreparedStatement) => void) | null): void {
+    const stmt = this.statement(db, sql);
+    try {
+      if (params.length) stmt.bind(params as SqlValue[]);
+      while (stmt.step()) row?.(stmt);
+    } finally {
+      try {
+        stmt.reset(true);
+      } catch {
+        // The step's own failure is the one to report.
+      }
+    }
+  }
+
   private run(sql: string, params: readonly SqlValue[]): RunResult {
     const db = this.requireDb();
-    db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
+    if (SEVERAL.test(sql)) db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
+    else this.execute(db, sql, params, null);
     return {
       changes: db.changes(),
       lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
@@ -96,22 +131,45 @@ export class SqlEngine {
   private query(sql: string, params: readonly SqlValue[]): Row[] {
     const db = this.requireDb();
     const rows: Row[] = [];
-    db.exec({
-      sql,
-      bind: params.length ? (params as SqlValue[]) : undefined,
-      rowMode: 'object',
-      callback: (row) => {
+    if (SEVERAL.test(sql)) {
+      db.exec({
+        sql,
+        bind: params.length ? (params as SqlValue[]) : undefined,
+        rowMode: 'object',
         // Plain objects survive structured cloning; the engine hands out null-prototype ones.
-        rows.push({ ...(row as Row) });
-      },
+        callback: (row) => void rows.push({ ...(row as Row) }),
+      });
+      return rows;
+    }
+    let names: string[] | null = null;
+    this.execute(db, sql, params, (stmt) => {
+      // Read per run: a schema change can alter what a cached `SELECT *` yields.
+      names ??= stmt.getColumnNames();
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = stmt.get(i) as SqlValue;
+      rows.push(row);
     });
     return rows;
+  }
+
+  /** Closes the database with its compiled statements. */
+  private closeDb(db: Database): void {
+    const cache = this.prepared.get(db);
+    this.prepared.delete(db);
+    for (const stmt of cache?.values() ?? []) {
+      try {
+        stmt.finalize();
+      } catch {
+        // Already gone with a failed statement; the close is what matters.
+      }
+    }
+    db.close();
   }
 
   private close(): void {
     if (this.staged) this.finishStaged(false);
     if (this.db) {
-      this.db.close();
+      this.closeDb(this.db);
       this.db = null;
       this.name = null;
     }
@@ -133,7 +191,7 @@ export class SqlEngine {
   private finishStaged(keep: boolean): StagedImport {
     const staged = this.staged!;
     this.staged = null;
-    if (!keep) staged.scratch.close();
+    if (!keep) this.closeDb(staged.scratch);
     this.db = staged.live;
     this.name = staged.liveName;
     return staged;
@@ -156,7 +214,7 @@ export class SqlEngine {
     try {
       upgraded = capi.sqlite3_js_db_export(staged.scratch);
     } finally {
-      staged.scratch.close();
+      this.closeDb(staged.scratch);
     }
     const previous = this.db && this.name === staged.name ? capi.sqlite3_js_db_export(this.db) : null;
     if (this.name === staged.name) this.close();

@@ -32,10 +32,10 @@ export abstract class MessageSqlDriver implements SqlDriver {
     return this.call({ op: 'open', name });
   }
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.call({ op: 'run', sql, params: [...params] });
+    return this.call({ op: 'run', sql, params });
   }
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.call({ op: 'query', sql, params: [...params] });
+    return this.call({ op: 'query', sql, params });
   }
   close(): Promise<void> {
     return this.call({ op: 'close' });
