@@ -1,6 +1,6 @@
 import { debugLog, mapText } from '../core/log';
 import { getSqlDriver, type Row, type SqlValue } from '../platform/sqlite';
-import { SqlError } from '../platform/sqlite/types';
+import { SqlError, type SchemaOutcome } from '../platform/sqlite/types';
 import { DATABASE_FILE, DOCUMENTS_PATH } from '../core/constants';
 import { bringToVersion, Connection, openDatabase, quoteIdent, type OpenOptions } from './Connection';
 import { ReadWriteLock } from './ReadWriteLock';
@@ -54,15 +54,42 @@ function errorText(e: unknown): string {
 }
 
 /** Schema statements may fail harmlessly when what they add is there already. */
-function isAlreadyThere(e: unknown): boolean {
-  return /duplicate column name|already exists/i.test(errorText(e));
-}
+const ALREADY_THERE = /duplicate column name|already exists/i;
 
 function logFailure(e: unknown, sql: string): void {
-  debugLog('----------------FAILED: ' + errorText(e) + ': \n\n' + sql + '-----------------');
+  debugLog('----------------FAILED: ' + (typeof e === 'string' ? e : errorText(e)) + ': \n\n' + sql + '-----------------');
 }
 
 type Guard = <T>(fn: () => Promise<T>) => Promise<T>;
+
+/**
+ * The schema step's lines, as they would come if each statement were sent alone: a new file names its creation
+ * scripts, then each migration; an upgrade names each step; a failure follows its statement.
+ */
+function reportSchema(outcome: SchemaOutcome, version: number): void {
+  const { stored, steps } = outcome;
+  const failed = (step: SchemaOutcome['steps'][number], sql: string) => {
+    if (step.error !== null) logFailure(step.error, sql);
+  };
+  if (stored === 0) {
+    debugLog('Creating new version of database, running ' + initScripts.length + ' scripts');
+    for (const script of initScripts) debugLog('creating: ' + script);
+    for (const step of steps) if (step.phase === 'create') failed(step, initScripts[step.index]!);
+    for (const step of steps) {
+      if (step.phase !== 'migrate') continue;
+      const script = migrationScripts[step.index]!;
+      debugLog('migrating to version ' + (step.index + 1) + ': ' + script);
+      failed(step, script);
+    }
+  } else if (stored > 0 && stored < version) {
+    debugLog('Starting migrating of version ' + stored + ' to ' + version);
+    for (const step of steps) {
+      const script = migrationScripts[step.index]!;
+      debugLog('migrating version ' + stored + ' to ' + version + ': ' + script);
+      failed(step, script);
+    }
+  }
+}
 
 /** What the statements need of a connection. */
 type Runner = Pick<Connection, 'run' | 'query' | 'checkColumns'>;
@@ -290,62 +317,22 @@ export class DatabaseHelper implements DatabaseExecutor {
     return openDatabase(getSqlDriver(), path, this.schemaSteps((fn) => this.mutex.protectWrite(fn)));
   }
 
-  /** The creation and upgrade steps, their statements guarded as given. */
+  /** The creation and upgrade steps, sent as one message guarded as given. */
   private schemaSteps(guard: Guard): OpenOptions {
     return {
-      version: DATABASE_VERSION,
-      onCreate: (conn) => this.createSchema(conn, guard),
-      onUpgrade: (conn, from, to) => this.upgradeSchema(conn, from, to, guard),
+      plan: { version: DATABASE_VERSION, create: initScripts, migrations: migrationScripts, skip: ALREADY_THERE.source },
+      guard,
+      report: (outcome) => reportSchema(outcome, DATABASE_VERSION),
     };
   }
 
-  private async createSchema(conn: Connection, guard: Guard): Promise<void> {
-    debugLog('Creating new version of database, running ' + initScripts.length + ' scripts');
-    const creating: Promise<void>[] = [];
-    for (const script of initScripts) {
-      debugLog('creating: ' + script);
-      // Started together: the lock runs them one after another in this order.
-      creating.push(this._execute(conn, script, [], true, guard));
-    }
-    // All five must have finished before a failure rolls the open back, or the
-    // ones still queued would run after the rollback, outside the transaction.
-    const created = await Promise.allSettled(creating);
-    const failed = created.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
-    for (const [i, script] of migrationScripts.entries()) {
-      debugLog('migrating to version ' + (i + 1) + ': ' + script);
-      await this._execute(conn, script, [], true, guard);
-    }
-  }
-
-  private async upgradeSchema(conn: Connection, oldVersion: number, newVersion: number, guard: Guard): Promise<void> {
-    debugLog('Starting migrating of version ' + oldVersion + ' to ' + newVersion);
-    for (let i = oldVersion - 1; i <= newVersion - 2; i++) {
-      const script = migrationScripts[i];
-      if (script === undefined) continue;
-      debugLog('migrating version ' + oldVersion + ' to ' + newVersion + ': ' + script);
-      await this._execute(conn, script, [], true, guard);
-    }
-  }
-
-  /**
-   * Runs one statement on the exclusive side and logs a failure. Outside the
-   * open every failure is dropped; during the open only "already there" ones
-   * are, so a broken file is never stamped as current with a column missing.
-   */
-  private async _execute(
-    conn: Connection,
-    sql: string,
-    args: readonly SqlValue[],
-    schema = false,
-    guard: Guard = (fn) => this.mutex.protectWrite(fn),
-  ): Promise<void> {
-    await guard(async () => {
+  /** Runs one statement on the exclusive side; a failure is logged and dropped. */
+  private async _execute(conn: Connection, sql: string, args: readonly SqlValue[]): Promise<void> {
+    await this.mutex.protectWrite(async () => {
       try {
         await conn.run(sql, args);
       } catch (e) {
         logFailure(e, sql);
-        if (schema && !isAlreadyThere(e)) throw e;
       }
     });
   }

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type Row, type RunResult, type SqlRequest, type SqlValue } from './types';
+import { SqlError, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
 
 /** Where the engine keeps its files: OPFS in the browser, the engine's own memory file system in tests. */
 export interface EngineStorage {
@@ -8,6 +8,8 @@ export interface EngineStorage {
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   /** Makes room for the files a database needs; called before every open and after a failure to make a file. */
   makeRoom?(): Promise<void>;
+  /** Runs before each statement of `run`; a test makes one fail by throwing here. */
+  beforeStatement?(sql: string): void;
 }
 
 /** An import under way: the candidate, open in memory, in front of the file it may replace. */
@@ -46,6 +48,8 @@ export class SqlEngine {
         return this.guarded(() => this.run(req.sql, req.params));
       case 'query':
         return this.guarded(() => this.query(req.sql, req.params));
+      case 'schema':
+        return this.guarded(() => this.applySchema(req.plan));
       case 'close':
         return this.close();
       case 'export':
@@ -120,6 +124,7 @@ export class SqlEngine {
 
   private run(sql: string, params: readonly SqlValue[]): RunResult {
     const db = this.requireDb();
+    this.storage.beforeStatement?.(sql);
     if (SEVERAL.test(sql)) db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
     else this.execute(db, sql, params, null);
     return {
@@ -150,6 +155,56 @@ export class SqlEngine {
       rows.push(row);
     });
     return rows;
+  }
+
+  /**
+   * Brings the schema to the plan's version in one exclusive transaction. On a new file every creation statement
+   * runs before a failure counts, then the migrations; an upgrade runs the migrations from the stored version.
+   */
+  private applySchema(plan: SchemaPlan): SchemaOutcome {
+    const skip = new RegExp(plan.skip, 'i');
+    const outcome: SchemaOutcome = { stored: -1, steps: [], failure: null };
+    const attempt = (phase: 'create' | 'migrate', index: number, sql: string): unknown => {
+      try {
+        this.run(sql, []);
+        outcome.steps.push({ phase, index, error: null });
+        return null;
+      } catch (e) {
+        const error = errorText(e);
+        outcome.steps.push({ phase, index, error });
+        return skip.test(error) ? null : e;
+      }
+    };
+    this.run('BEGIN EXCLUSIVE', []);
+    try {
+      const stored = Number(this.query('PRAGMA user_version', [])[0]?.['user_version'] ?? 0);
+      outcome.stored = stored;
+      let failed: unknown = null;
+      if (stored === 0) {
+        for (const [i, sql] of plan.create.entries()) {
+          const e = attempt('create', i, sql);
+          failed ??= e;
+        }
+        // Stops at the first failure that counts.
+        for (const [i, sql] of plan.migrations.entries()) failed ??= attempt('migrate', i, sql);
+      } else if (stored < plan.version) {
+        for (let i = stored - 1; i <= plan.version - 2 && !failed; i++) {
+          const sql = plan.migrations[i];
+          if (sql !== undefined) failed = attempt('migrate', i, sql);
+        }
+      }
+      if (failed) throw failed;
+      if (stored !== plan.version) this.run(`PRAGMA user_version = ${Math.trunc(plan.version)}`, []);
+      this.run('COMMIT', []);
+    } catch (e) {
+      try {
+        this.run('ROLLBACK', []);
+      } catch {
+        // SQLite may have rolled back by itself.
+      }
+      outcome.failure = errorText(e);
+    }
+    return outcome;
   }
 
   /** Closes the database with its compiled statements. */
