@@ -40,7 +40,8 @@ import { setVibration } from './platform/vibration';
 import { BrowserVibration } from './platform/vibration/browser';
 import { setLinkTarget } from './platform/links';
 import { browserLinkTarget } from './platform/links/browser';
-import { WorkerSqlDriver } from './platform/sqlite/browser';
+import { startDatabaseWorker } from './platform/sqlite/browser';
+import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
 import './components/kit/fonts.css';
 
@@ -72,9 +73,11 @@ async function main(): Promise<void> {
     setStorageInfo(new BrowserStorageInfo());
     const folders = opfsFolders();
     setAppFolders(folders);
-    const driver = new WorkerSqlDriver();
+    const driver = startDatabaseWorker();
     setSqlDriver(driver);
     DatabaseWaiting.watch(driver);
+    // The file opens while the other steps run; the home screen's first read finds it open.
+    DatabaseHelper.openFileEarly();
     // The temporary folder holds nothing worth keeping across launches.
     void folders.tmp.clear().catch(() => {});
   });

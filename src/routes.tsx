@@ -3,11 +3,11 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Project } from './database/Project';
 import type { RouteRestorer } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
-import { RavelryAccount } from './components/ravelry/RavelryAccount';
 import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
 
 // Rarely opened: loaded when first shown, so the first screen does not wait for them.
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
+const RavelryAccount = lazy(() => import('./components/ravelry/RavelryAccount').then((m) => ({ default: m.RavelryAccount })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
 const later = (Screen: ComponentType) => () => (
   <Suspense fallback={null}>
@@ -81,7 +81,7 @@ export function routeTable(home: ComponentType): Record<string, ComponentType> {
     '/app-settings': () => (
       <>
         {later(AppSettingsPage)()}
-        <RavelryAccount />
+        {later(RavelryAccount)()}
       </>
     ),
     '/push_notification_start': () => <PushNotificationStartPage />,

@@ -46,6 +46,8 @@ export interface DatabaseExecutor extends QueryRunner {
   transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T>;
 }
 
+const DATABASE_PATH = DOCUMENTS_PATH + '/' + DATABASE_FILE;
+
 /** Database version: one more than the number of migrations. */
 export const DATABASE_VERSION = 1 + migrationScripts.length;
 
@@ -311,8 +313,18 @@ export class DatabaseHelper implements DatabaseExecutor {
     return DatabaseHelper._opening;
   }
 
+  /**
+   * Asks the driver to open the file now, ahead of the first operation, which then only checks the schema. A
+   * failure here is left to that first open, which tries again and reports it.
+   */
+  static openFileEarly(): void {
+    void getSqlDriver()
+      .open(DATABASE_PATH)
+      .catch(() => {});
+  }
+
   private async _initDatabase(): Promise<Connection> {
-    const path = DOCUMENTS_PATH + '/' + DATABASE_FILE;
+    const path = DATABASE_PATH;
     debugLog('opening database on version ' + DATABASE_VERSION);
     return openDatabase(getSqlDriver(), path, this.schemaSteps((fn) => this.mutex.protectWrite(fn)));
   }
