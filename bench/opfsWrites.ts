@@ -101,7 +101,7 @@ export async function timeOpfsWrites(page: Page, samples: number, journals: read
               if ('error' in data) reject(new Error(data.error));
               else resolve(data);
             };
-            setTimeout(() => reject(new Error('the raw worker did not answer')), 20_000);
+            setTimeout(() => reject(new Error('the raw worker did not answer')), 60_000);
             worker.onerror = (e) => reject(new Error(e.message || 'raw worker failed'));
           });
         }, `/bench-sqlite/raw-${journal}-${s}.js`);

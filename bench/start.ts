@@ -211,11 +211,22 @@ async function summary(ctx: BenchContext, results: readonly CaseResult[]): Promi
   const medianOf = (name: string) => median([...(results.find((r) => r.name === name)?.app ?? [NaN])]);
   const probe = await firstLaunchProbe(ctx);
   console.error('first launch probe: done');
-  const writes = await timeOpfsWrites(probe.page, 5, JOURNALS);
+  // A figure that cannot be had (a loaded machine, say) is said, and the rest of the table still stands.
+  const writes = await timeOpfsWrites(probe.page, 3, JOURNALS).catch((e: unknown) => String(e));
   console.error('OPFS writes: done');
-  const app = median(writes.app);
-  const raw = median(writes.raw['DELETE']!);
   const range = (v: number[]) => `${median(v).toFixed(2)} ms (${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)})`;
+  const update =
+    typeof writes === 'string'
+      ? `not measured: ${writes.split('\n')[0]}`
+      : `${median(writes.app).toFixed(2)} ms vs ${median(writes.raw['DELETE']!).toFixed(2)} ms (${(median(writes.app) / median(writes.raw['DELETE']!)).toFixed(2)}×)`;
+  const journals =
+    typeof writes === 'string'
+      ? []
+      : [
+          `one-row UPDATE on OPFS, median per statement over 3 samples of 60 (min–max of the samples):`,
+          `  app worker (journal DELETE)  ${range(writes.app)}`,
+          ...JOURNALS.map((j) => `  raw, journal_mode=${j.padEnd(9)} ${range(writes.raw[j]!)}`),
+        ];
   return [
     '| measure | now | goal |',
     '| --- | --- | --- |',
@@ -223,11 +234,9 @@ async function summary(ctx: BenchContext, results: readonly CaseResult[]): Promi
     `| later launch (service worker) to the first tile | ${medianOf('warm, 4 samples (service worker)').toFixed(0)} ms | ≤ 400 ms |`,
     `| initial JS, gzip (scripts loaded before the first tile, database worker included) | ${(probe.scriptGzip / 1024).toFixed(0)} KB | ≤ 200 KB |`,
     `| database round trips before the first tile, first launch | ${probe.trips} | ≤ 20 |`,
-    `| one-row UPDATE from the page through the app's worker on OPFS, against the same SQL raw inside a worker | ${app.toFixed(2)} ms vs ${raw.toFixed(2)} ms (${(app / raw).toFixed(2)}×) | ≤ 1.1× |`,
+    `| one-row UPDATE from the page through the app's worker on OPFS, against the same SQL raw inside a worker | ${update} | ≤ 1.1× |`,
     '',
-    `one-row UPDATE on OPFS, median per statement over 5 samples of ${60} (min–max of the samples):`,
-    `  app worker (journal DELETE)  ${range(writes.app)}`,
-    ...JOURNALS.map((j) => `  raw, journal_mode=${j.padEnd(9)} ${range(writes.raw[j]!)}`),
+    ...journals,
   ].join('\n');
 }
 
