@@ -33,6 +33,8 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,woff,ttf,json,png,jpg,webp,svg,pdf}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // The engine's proxy for the plain OPFS back end; the app's pool back end never loads it.
+        globIgnores: ['**/node_modules/**/*', '**/sqlite3-opfs-async-proxy-*.js'],
       },
     }),
   ],
@@ -40,7 +42,6 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 4096,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

@@ -1,13 +1,18 @@
-// Time per operation of DatabaseHelper against the same statements run directly on the engine.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+// Time per operation of DatabaseHelper against the same statements run directly on the engine, both on the app's
+// own schema. The two sides take turns at going first, round after round; the table gives median, min and max.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { OrderedDatabaseObject } from '../src/database/OrderedDatabaseObject';
+import { initScripts, migrationScripts } from '../src/database/schema';
 import { freshDatabase } from '../src/test/db';
 import { BareProject } from '../src/test/records';
-import { captureLog } from '../src/core/log';
 
-captureLog(() => {});
-const sizes = [1, 100, 10_000];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+// Statements per sample for the per-row operations.
+const BATCH = 200;
+const QUERY_ROWS = 10_000;
+
+const sqlite3 = await sqlite3InitModule();
 
 async function time(fn: () => Promise<void> | void): Promise<number> {
   const start = performance.now();
@@ -15,59 +20,127 @@ async function time(fn: () => Promise<void> | void): Promise<number> {
   return performance.now() - start;
 }
 
-async function helperRun(n: number) {
+interface Side {
+  insert(): Promise<number>;
+  update(): Promise<number>;
+  query(): Promise<number>;
+}
+
+/** The helper on the in-memory driver that the tests use: the same engine, every message cloned. */
+async function helperSide(): Promise<Side> {
   freshDatabase();
   const db = DatabaseHelper.instance;
   await db.database;
-  const records = Array.from({ length: n }, (_, i) => BareProject.titled('project ' + i, i));
-  const insert = await time(async () => {
-    for (const r of records) await db.insert(r);
-  });
-  for (const r of records) r.set('title', r.getString('title') + ' changed');
-  const update = await time(async () => {
-    for (const r of records) await db.update(r);
-  });
-  let rows = 0;
-  const query = await time(async () => {
-    rows = (await OrderedDatabaseObject.loadAllOrdered(() => new BareProject())).length;
-  });
-  if (rows !== n) throw new Error(`expected ${n} rows, got ${rows}`);
-  return { insert: insert / n, update: update / n, query };
+  let next = 0;
+  const inserted: BareProject[] = [];
+  return {
+    async insert() {
+      const records = Array.from({ length: BATCH }, () => BareProject.titled('project ' + next, next++));
+      const ms = await time(async () => {
+        for (const r of records) await db.insert(r);
+      });
+      inserted.push(...records);
+      return ms / BATCH;
+    },
+    async update() {
+      const records = inserted.slice(0, BATCH);
+      for (const r of records) r.set('title', r.getString('title') + '+');
+      return (
+        (await time(async () => {
+          for (const r of records) await db.update(r);
+        })) / BATCH
+      );
+    },
+    async query() {
+      let rows = 0;
+      const ms = await time(async () => {
+        rows = (await OrderedDatabaseObject.loadAllOrdered(() => new BareProject())).length;
+      });
+      if (rows !== inserted.length) throw new Error(`expected ${inserted.length} rows, got ${rows}`);
+      return ms;
+    },
+  };
 }
 
-async function rawRun(n: number) {
-  const sqlite3 = await sqlite3InitModule();
-  // A file on the engine's own file system, as the helper's driver uses in Node.
-  const db = new sqlite3.oo1.DB('/bench-raw-' + n + '-' + Math.random().toString(36).slice(2) + '.db', 'c');
-  db.exec(
-    'CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, image TEXT, description TEXT, start_date TEXT, end_date TEXT, order_by INTEGER NOT NULL, archived INTEGER DEFAULT 0 NOT NULL)',
-  );
-  const insert = await time(() => {
-    for (let i = 0; i < n; i++) db.exec({ sql: 'INSERT INTO projects (title, order_by) VALUES (?, ?)', bind: ['project ' + i, i] });
-  });
-  const update = await time(() => {
-    for (let i = 1; i <= n; i++) db.exec({ sql: 'UPDATE projects SET title = ?, order_by = ?, id = ? WHERE id = ?', bind: ['project changed', i, i, i] });
-  });
-  let rows = 0;
-  const query = await time(() => {
-    rows = (db.exec({ sql: 'SELECT * FROM projects ORDER BY order_by', rowMode: 'object', returnValue: 'resultRows' }) as unknown[]).length;
-  });
-  if (rows !== n) throw new Error(`expected ${n} rows, got ${rows}`);
-  db.close();
-  return { insert: insert / n, update: update / n, query };
+/** The engine itself on a file of the same schema, with the statements the helper sends. */
+function rawSide(): Side {
+  const db: Database = new sqlite3.oo1.DB('/bench-raw-' + Math.random().toString(36).slice(2) + '.db', 'c');
+  db.exec('PRAGMA foreign_keys = OFF');
+  for (const script of [...initScripts, ...migrationScripts]) db.exec(script);
+  let next = 0;
+  let count = 0;
+  return {
+    async insert() {
+      const ms = await time(() => {
+        for (let i = 0; i < BATCH; i++, next++) db.exec({ sql: 'INSERT INTO "projects" ("title", "order_by") VALUES (?, ?)', bind: ['project ' + next, next] });
+      });
+      count += BATCH;
+      return ms / BATCH;
+    },
+    async update() {
+      return (
+        time(() => {
+          for (let i = 1; i <= BATCH; i++) {
+            db.exec({ sql: 'UPDATE "projects" SET "title" = ?, "order_by" = ?, "id" = ? WHERE id = ?', bind: ['project changed', i, i, i] });
+          }
+        }).then((ms) => ms / BATCH)
+      );
+    },
+    async query() {
+      let rows = 0;
+      const ms = await time(() => {
+        rows = (db.exec({ sql: 'SELECT * FROM "projects" ORDER BY order_by', rowMode: 'object', returnValue: 'resultRows' }) as unknown[]).length;
+      });
+      if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`);
+      return ms;
+    },
+  };
 }
 
-const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`);
+type Op = keyof Side;
+const ops: Op[] = ['insert', 'update', 'query'];
+const samples = { helper: { insert: [], update: [], query: [] }, raw: { insert: [], update: [], query: [] } } as Record<'helper' | 'raw', Record<Op, number[]>>;
 
-console.log('rows    operation        helper        engine        ratio');
-for (const n of sizes) {
-  // One warm-up round so both sides run compiled code.
-  await helperRun(Math.min(n, 100));
-  await rawRun(Math.min(n, 100));
-  const h = await helperRun(n);
-  const r = await rawRun(n);
-  for (const op of ['insert', 'update', 'query'] as const) {
-    const label = op === 'query' ? 'queryAllRows' : op + ' (per row)';
-    console.log(`${String(n).padEnd(7)} ${label.padEnd(16)} ${fmt(h[op]).padStart(10)}    ${fmt(r[op]).padStart(10)}    ${(h[op] / r[op]).toFixed(1).padStart(6)}x`);
+// Each round: both sides fill a fresh file to the query size (the per-row figures are the batches' own), then
+// update a batch and read every row. Round 0 only warms the code up.
+for (let round = 0; round <= ROUNDS; round++) {
+  const order = round % 2 === 0 ? (['helper', 'raw'] as const) : (['raw', 'helper'] as const);
+  const sides = { helper: await helperSide(), raw: rawSide() };
+  for (let filled = 0; filled < QUERY_ROWS; filled += BATCH) {
+    for (const name of order) {
+      const ms = await sides[name].insert();
+      if (round > 0) samples[name].insert.push(ms);
+    }
+  }
+  for (const op of ['update', 'query'] as const) {
+    for (const name of order) {
+      const ms = await sides[name][op]();
+      if (round > 0) samples[name][op].push(ms);
+    }
   }
 }
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`).padStart(9);
+const label: Record<Op, string> = { insert: 'single insert', update: 'single update', query: `${QUERY_ROWS} rows queryAllRows` };
+
+console.log(`bench:db: ${ROUNDS} rounds; helper (in-memory driver, messages cloned) against the engine, same schema`);
+console.log(`${'operation'.padEnd(24)} ${'median'.padStart(9)} ${'min'.padStart(9)} ${'max'.padStart(9)}   ${'raw med'.padStart(9)} ${'raw min'.padStart(9)} ${'raw max'.padStart(9)}   ratio`);
+const ratios = {} as Record<Op, number>;
+for (const op of ops) {
+  const h = samples.helper[op];
+  const r = samples.raw[op];
+  ratios[op] = median(h) / median(r);
+  console.log(
+    `${label[op].padEnd(24)} ${fmt(median(h))} ${fmt(Math.min(...h))} ${fmt(Math.max(...h))}   ${fmt(median(r))} ${fmt(Math.min(...r))} ${fmt(Math.max(...r))}   ${ratios[op].toFixed(2)}x`,
+  );
+}
+console.log('');
+console.log('| measure | now | goal |');
+console.log('| --- | --- | --- |');
+console.log(`| bench:db, ${QUERY_ROWS.toLocaleString('en')}-row queryAllRows, helper against raw engine, same schema | ${ratios.query.toFixed(2)}× | ≤ 1.2× |`);
+console.log(`| bench:db, single insert | ${ratios.insert.toFixed(2)}× | ≤ 1.2× |`);

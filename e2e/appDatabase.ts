@@ -83,9 +83,9 @@ export async function onStoredDatabase(page: Page, steps: { sql: string; query?:
   return results;
 }
 
-/** Changes stored rows while the app is closed. */
-export async function storeRows(page: Page, statements: string[]): Promise<void> {
-  await onStoredDatabase(page, statements.map((sql) => ({ sql })));
+/** Changes stored rows while the app is closed; `dir` is the build the page is served from. */
+export async function storeRows(page: Page, statements: string[], dir?: string): Promise<void> {
+  await onStoredDatabase(page, statements.map((sql) => ({ sql })), dir);
 }
 
 /** Changes stored rows while the app is closed, then opens the app again. */

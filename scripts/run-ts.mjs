@@ -11,6 +11,8 @@ const server = await createServer({
   configFile: false,
   logLevel: 'error',
   appType: 'custom',
+  // A production build's behaviour: debug lines are built only for a listener.
+  mode: 'production',
   server: { middlewareMode: true, hmr: false, ws: false },
   optimizeDeps: { noDiscovery: true, include: [] },
   ssr: { external: ['@sqlite.org/sqlite-wasm'] },

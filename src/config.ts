@@ -61,3 +61,6 @@ export function readConfig(source: Record<string, unknown>): BuildConfig {
 }
 
 export const config: BuildConfig = readConfig(env);
+
+/** A development build (the dev server, the unit tests): debug lines go to the console even when nothing listens. */
+export const developmentBuild: boolean = env['DEV'] === true;

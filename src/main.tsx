@@ -44,7 +44,8 @@ import { setWakeLock } from './platform/wakelock';
 import { BrowserWakeLock } from './platform/wakelock/browser';
 import { setLinkTarget } from './platform/links';
 import { browserLinkTarget } from './platform/links/browser';
-import { WorkerSqlDriver } from './platform/sqlite/browser';
+import { startDatabaseWorker } from './platform/sqlite/browser';
+import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
 import './components/kit/fonts.css';
 
@@ -78,9 +79,11 @@ async function main(): Promise<void> {
     setStorageInfo(new BrowserStorageInfo());
     const folders = opfsFolders();
     setAppFolders(folders);
-    const driver = new WorkerSqlDriver();
+    const driver = startDatabaseWorker();
     setSqlDriver(driver);
     DatabaseWaiting.watch(driver);
+    // The file opens while the other steps run; the home screen's first read finds it open.
+    DatabaseHelper.openFileEarly();
     // The temporary folder holds nothing worth keeping across launches.
     void folders.tmp.clear().catch(() => {});
   });

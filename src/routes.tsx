@@ -4,13 +4,13 @@ import { Project } from './database/Project';
 import type { PushNotificationStartPageArguments } from './helpers/notifications/PushNotification';
 import type { RouteRestorer, RouteTable } from './navigation/Navigator';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';
-import { RavelryAccount } from './components/ravelry/RavelryAccount';
 import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
 
 // The first screen must not wait for the others' code.
 const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ default: m.ProjectPage })));
 const ProjectSettingsPage = lazy(() => import('./screens/ProjectSettingsPage').then((m) => ({ default: m.ProjectSettingsPage })));
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
+const RavelryAccount = lazy(() => import('./components/ravelry/RavelryAccount').then((m) => ({ default: m.RavelryAccount })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
 const BackupPage = lazy(() => import('./screens/BackupPage'));
 const CustomerPage = lazy(() => import('./screens/CustomerPage').then((m) => ({ default: m.CustomerPage })));
@@ -91,7 +91,7 @@ export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
       screen: () => (
         <>
           {later(AppSettingsPage)()}
-          <RavelryAccount />
+          {later(RavelryAccount)()}
         </>
       ),
     },

@@ -1,6 +1,5 @@
 import type { PublishedModelsResolved } from './components/models';
 import { AppLocalizations } from './helpers/translations/AppLocalizations';
-import { finishInterruptedRestore } from './helpers/backup/BackupArchive';
 import { AppDefaults } from './models/AppDefaults';
 import { AnnotationModel } from './models/AnnotationModel';
 import { AppLanguage } from './models/AppLanguage';
@@ -37,6 +36,9 @@ export async function step<T>(name: string, run: () => Promise<T> | T): Promise<
 
 /** The start-up steps, strictly in order and each awaited, over the platform facilities already installed. */
 export async function startUp(): Promise<Started> {
+  // The archive code is needed only for a restore a launch cut short: loaded beside the first steps, off the main chunk.
+  const backup = import('./helpers/backup/BackupArchive');
+  backup.catch(() => {});
   const ratingPrompt = await step('rating', async () => {
     const prompt = new RatingPrompt(getPreferences(), { ...defaultRatingConfig, storeUrl: config.storeUrl });
     await prompt.init();
@@ -62,7 +64,7 @@ export async function startUp(): Promise<Started> {
     AppDefaults.recordPath();
   });
   // Before anything reads the documents or the database: a restore never stays half done.
-  await step('restore', () => finishInterruptedRestore());
+  await step('restore', async () => (await backup).finishInterruptedRestore());
   const table = new AppLocalizations(appLanguage.currentLocale);
   await step('translations', () => table.load());
   return {

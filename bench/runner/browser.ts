@@ -26,9 +26,11 @@ export interface BrowserBenchmark {
   readonly baseline: string;
   readonly rounds: number;
   readonly cases: readonly BenchCase[];
+  /** Printed after the table, while the browser is still open: measures of their own and the figures against goals. */
+  summary?(ctx: BenchContext, results: readonly CaseResult[]): Promise<string>;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
@@ -73,7 +75,10 @@ export async function runBrowserBenchmark(bench: BrowserBenchmark): Promise<Case
   };
   const results: CaseResult[] = [];
   try {
+    // BENCH_CASES picks cases by a pattern of their names.
+    const pick = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
     for (const c of bench.cases) {
+      if (pick && !pick.test(c.name)) continue;
       await c.setup?.(ctx);
       const result: CaseResult = { name: c.name, app: [], raw: [] };
       // One unrecorded round first, then the app and its baseline take turns at going first.
@@ -87,12 +92,13 @@ export async function runBrowserBenchmark(bench: BrowserBenchmark): Promise<Case
       results.push(result);
       console.error(`${c.name}: done`);
     }
+    console.log(formatTable(bench, results, rounds));
+    if (bench.summary) console.log('\n' + (await bench.summary(ctx, results)));
   } finally {
     for (const p of profiles) await p.close().catch(() => {});
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
-  console.log(formatTable(bench, results, rounds));
   return results;
 }
 

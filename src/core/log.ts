@@ -1,14 +1,20 @@
+import { developmentBuild } from '../config';
+
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
 
-/** Diagnostics for developers only; never shown to the user. */
-export function debugLog(line: string): void {
+/**
+ * Diagnostics for developers only; never shown to the user. A line given as a function is built only when someone
+ * reads it: a sink listens, or a development build prints it.
+ */
+export function debugLog(line: string | (() => string)): void {
   if (sinks.size === 0) {
-    console.debug(line);
+    if (developmentBuild) console.debug(typeof line === 'string' ? line : line());
     return;
   }
-  for (const sink of sinks) sink(line);
+  const text = typeof line === 'string' ? line : line();
+  for (const sink of sinks) sink(text);
 }
 
 /** Routes debug lines to the sink until the returned function is called. */

@@ -1,4 +1,5 @@
 import type { Row, RunResult, SqlDriver, SqlValue } from '../platform/sqlite';
+import type { SchemaOutcome, SchemaPlan } from '../platform/sqlite/types';
 import { SqlError } from '../platform/sqlite/types';
 
 /** Quotes a table or column name as an SQL identifier. */
@@ -61,6 +62,11 @@ export class Connection {
     this.columnCache.clear();
   }
 
+  async applySchema(plan: SchemaPlan): Promise<SchemaOutcome> {
+    this.check();
+    return this.driver.applySchema(plan);
+  }
+
   async exportBytes(): Promise<Uint8Array> {
     this.check();
     return this.driver.exportBytes();
@@ -75,9 +81,11 @@ export class Connection {
 }
 
 export interface OpenOptions {
-  version: number;
-  onCreate: (conn: Connection, version: number) => Promise<void>;
-  onUpgrade: (conn: Connection, oldVersion: number, newVersion: number) => Promise<void>;
+  plan: SchemaPlan;
+  /** Runs the one schema message, under whatever guard the caller needs. */
+  guard: <T>(fn: () => Promise<T>) => Promise<T>;
+  /** Hears what the schema step did, failed or not. */
+  report: (outcome: SchemaOutcome) => void;
 }
 
 const instances = new Map<string, Promise<Connection>>();
@@ -112,19 +120,12 @@ export function openDatabase(driver: SqlDriver, path: string, options: OpenOptio
   return opening;
 }
 
-/** Creates or upgrades the schema and stores the version, in one exclusive transaction. */
+/** Creates or upgrades the schema and stores the version, in one exclusive transaction and one message. */
 export async function bringToVersion(conn: Connection, options: OpenOptions): Promise<void> {
-  await conn.run('BEGIN EXCLUSIVE');
   try {
-    const rows = await conn.query('PRAGMA user_version');
-    const stored = Number(rows[0]?.['user_version'] ?? 0);
-    if (stored === 0) await options.onCreate(conn, options.version);
-    else if (stored < options.version) await options.onUpgrade(conn, stored, options.version);
-    if (stored !== options.version) await conn.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-    await conn.run('COMMIT');
-  } catch (e) {
-    await conn.run('ROLLBACK').catch(() => {});
-    throw e;
+    const outcome = await options.guard(() => conn.applySchema(options.plan));
+    options.report(outcome);
+    if (outcome.failure !== null) throw new SqlError(outcome.failure);
   } finally {
     conn.forgetSchema();
   }

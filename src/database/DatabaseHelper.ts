@@ -1,6 +1,6 @@
 import { debugLog, mapText } from '../core/log';
 import { getSqlDriver, type Row, type SqlValue } from '../platform/sqlite';
-import { SqlError } from '../platform/sqlite/types';
+import { SqlError, type SchemaOutcome } from '../platform/sqlite/types';
 import { DATABASE_FILE, DOCUMENTS_PATH } from '../core/constants';
 import { bringToVersion, Connection, openDatabase, quoteIdent, type OpenOptions } from './Connection';
 import { ReadWriteLock } from './ReadWriteLock';
@@ -15,6 +15,8 @@ export interface QueryRunner {
 export interface StoredRecord {
   readonly table: string;
   values: Row;
+  /** Takes the row itself as its values, for a row no one else holds. */
+  adoptValues(row: Row): void;
   dirty: boolean;
   id: number | null;
   ensureValues(q: QueryRunner): Promise<void>;
@@ -46,6 +48,8 @@ export interface DatabaseExecutor extends QueryRunner {
   rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
 }
 
+const DATABASE_PATH = DOCUMENTS_PATH + '/' + DATABASE_FILE;
+
 /** Database version: one more than the number of migrations. */
 export const DATABASE_VERSION = 1 + migrationScripts.length;
 
@@ -54,15 +58,42 @@ function errorText(e: unknown): string {
 }
 
 /** Schema statements may fail harmlessly when what they add is there already. */
-function isAlreadyThere(e: unknown): boolean {
-  return /duplicate column name|already exists/i.test(errorText(e));
-}
+const ALREADY_THERE = /duplicate column name|already exists/i;
 
 function logFailure(e: unknown, sql: string): void {
-  debugLog('----------------FAILED: ' + errorText(e) + ': \n\n' + sql + '-----------------');
+  debugLog('----------------FAILED: ' + (typeof e === 'string' ? e : errorText(e)) + ': \n\n' + sql + '-----------------');
 }
 
 type Guard = <T>(fn: () => Promise<T>) => Promise<T>;
+
+/**
+ * The schema step's lines, as they would come if each statement were sent alone: a new file names its creation
+ * scripts, then each migration; an upgrade names each step; a failure follows its statement.
+ */
+function reportSchema(outcome: SchemaOutcome, version: number): void {
+  const { stored, steps } = outcome;
+  const failed = (step: SchemaOutcome['steps'][number], sql: string) => {
+    if (step.error !== null) logFailure(step.error, sql);
+  };
+  if (stored === 0) {
+    debugLog('Creating new version of database, running ' + initScripts.length + ' scripts');
+    for (const script of initScripts) debugLog('creating: ' + script);
+    for (const step of steps) if (step.phase === 'create') failed(step, initScripts[step.index]!);
+    for (const step of steps) {
+      if (step.phase !== 'migrate') continue;
+      const script = migrationScripts[step.index]!;
+      debugLog('migrating to version ' + (step.index + 1) + ': ' + script);
+      failed(step, script);
+    }
+  } else if (stored > 0 && stored < version) {
+    debugLog('Starting migrating of version ' + stored + ' to ' + version);
+    for (const step of steps) {
+      const script = migrationScripts[step.index]!;
+      debugLog('migrating version ' + stored + ' to ' + version + ': ' + script);
+      failed(step, script);
+    }
+  }
+}
 
 /** What the statements need of a connection. */
 type Runner = Pick<Connection, 'run' | 'query' | 'checkColumns'>;
@@ -94,7 +125,8 @@ class Statements implements DatabaseExecutor {
     const rows = await this.shared(() => conn.query(sql, options.whereArgs ?? []));
     return rows.map((row) => {
       const record = creator();
-      record.values = row;
+      // A fresh row belongs to no one else: no copy.
+      record.adoptValues(row);
       return record;
     });
   }
@@ -105,15 +137,17 @@ class Statements implements DatabaseExecutor {
     const id = await this.exclusive(async () => {
       const undo = await completeRow(record, conn);
       try {
-        const map = { ...record.values };
-        debugLog('inserting ' + mapText(map));
+        const map = record.values;
+        debugLog(() => 'inserting ' + mapText(map));
+        // Read before anything is awaited, as a copy of the row would have been.
         const keys = Object.keys(map);
+        const values = keys.map((k) => map[k] ?? null);
         await conn.checkColumns(record.table, keys);
         const sql =
           keys.length === 0
             ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
             : `INSERT INTO ${quoteIdent(record.table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-        const result = await conn.run(sql, keys.map((k) => map[k] ?? null));
+        const result = await conn.run(sql, values);
         return result.lastInsertRowid;
       } catch (e) {
         undo();
@@ -130,8 +164,8 @@ class Statements implements DatabaseExecutor {
       await record.ensureValues(direct(conn));
       const id = record.id;
       if (id === null) throw new SqlError('cannot update a record that has no id');
-      const map = { ...record.values };
-      debugLog('updating ' + mapText(map));
+      const map = record.values;
+      debugLog(() => 'updating ' + mapText(map));
       return setColumns(conn, record.table, map, id);
     });
   }
@@ -145,13 +179,13 @@ class Statements implements DatabaseExecutor {
     const conn = await this.connection();
     const map: Row = {};
     for (const [k, v] of Object.entries(record.values)) if (columns.includes(k)) map[k] = v;
-    debugLog('updating column ' + mapText(map));
+    debugLog(() => 'updating column ' + mapText(map));
     return this.exclusive(() => setColumns(conn, record.table, map, id));
   }
 
   async delete(record: StoredRecord): Promise<number> {
     const conn = await this.connection();
-    debugLog('deleting ' + record.toString());
+    debugLog(() => 'deleting ' + record.toString());
     const sql = `DELETE FROM ${quoteIdent(record.table)} WHERE id = ?`;
     return this.exclusive(async () => (await conn.run(sql, [record.id])).changes);
   }
@@ -164,7 +198,7 @@ class Statements implements DatabaseExecutor {
 
   async deleteAllWhere(table: string, where: string, options: { whereArgs?: readonly SqlValue[] } = {}): Promise<number> {
     const conn = await this.connection();
-    debugLog('deleting where ' + table + ' -> ' + where);
+    debugLog(() => 'deleting where ' + table + ' -> ' + where);
     const sql = `DELETE FROM ${quoteIdent(table)} WHERE ${where}`;
     return this.exclusive(async () => (await conn.run(sql, options.whereArgs ?? [])).changes);
   }
@@ -218,9 +252,12 @@ async function completeRow(record: StoredRecord, conn: Runner): Promise<() => vo
 async function setColumns(conn: Runner, table: string, map: Row, id: number): Promise<number> {
   const keys = Object.keys(map);
   if (keys.length === 0) return 0;
+  // Read before anything is awaited, as a copy of the row would have been.
+  const params = keys.map((k) => map[k] ?? null);
+  params.push(id);
   await conn.checkColumns(table, keys);
   const sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
-  return (await conn.run(sql, [...keys.map((k) => map[k] ?? null), id])).changes;
+  return (await conn.run(sql, params)).changes;
 }
 
 const unguarded: Guard = (fn) => fn();
@@ -283,68 +320,38 @@ export class DatabaseHelper implements DatabaseExecutor {
     return DatabaseHelper._opening;
   }
 
+  /**
+   * Asks the driver to open the file now, ahead of the first operation, which then only checks the schema. A
+   * failure here is left to that first open, which tries again and reports it.
+   */
+  static openFileEarly(): void {
+    void getSqlDriver()
+      .open(DATABASE_PATH)
+      .catch(() => {});
+  }
+
   private async _initDatabase(): Promise<Connection> {
-    const path = DOCUMENTS_PATH + '/' + DATABASE_FILE;
+    const path = DATABASE_PATH;
     debugLog('opening database on version ' + DATABASE_VERSION);
     return openDatabase(getSqlDriver(), path, this.schemaSteps((fn) => this.mutex.protectWrite(fn)));
   }
 
-  /** The creation and upgrade steps, their statements guarded as given. */
+  /** The creation and upgrade steps, sent as one message guarded as given. */
   private schemaSteps(guard: Guard): OpenOptions {
     return {
-      version: DATABASE_VERSION,
-      onCreate: (conn) => this.createSchema(conn, guard),
-      onUpgrade: (conn, from, to) => this.upgradeSchema(conn, from, to, guard),
+      plan: { version: DATABASE_VERSION, create: initScripts, migrations: migrationScripts, skip: ALREADY_THERE.source },
+      guard,
+      report: (outcome) => reportSchema(outcome, DATABASE_VERSION),
     };
   }
 
-  private async createSchema(conn: Connection, guard: Guard): Promise<void> {
-    debugLog('Creating new version of database, running ' + initScripts.length + ' scripts');
-    const creating: Promise<void>[] = [];
-    for (const script of initScripts) {
-      debugLog('creating: ' + script);
-      // Started together: the lock runs them one after another in this order.
-      creating.push(this._execute(conn, script, [], true, guard));
-    }
-    // All five must have finished before a failure rolls the open back, or the
-    // ones still queued would run after the rollback, outside the transaction.
-    const created = await Promise.allSettled(creating);
-    const failed = created.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
-    for (const [i, script] of migrationScripts.entries()) {
-      debugLog('migrating to version ' + (i + 1) + ': ' + script);
-      await this._execute(conn, script, [], true, guard);
-    }
-  }
-
-  private async upgradeSchema(conn: Connection, oldVersion: number, newVersion: number, guard: Guard): Promise<void> {
-    debugLog('Starting migrating of version ' + oldVersion + ' to ' + newVersion);
-    for (let i = oldVersion - 1; i <= newVersion - 2; i++) {
-      const script = migrationScripts[i];
-      if (script === undefined) continue;
-      debugLog('migrating version ' + oldVersion + ' to ' + newVersion + ': ' + script);
-      await this._execute(conn, script, [], true, guard);
-    }
-  }
-
-  /**
-   * Runs one statement on the exclusive side and logs a failure. Outside the
-   * open every failure is dropped; during the open only "already there" ones
-   * are, so a broken file is never stamped as current with a column missing.
-   */
-  private async _execute(
-    conn: Connection,
-    sql: string,
-    args: readonly SqlValue[],
-    schema = false,
-    guard: Guard = (fn) => this.mutex.protectWrite(fn),
-  ): Promise<void> {
-    await guard(async () => {
+  /** Runs one statement on the exclusive side; a failure is logged and dropped. */
+  private async _execute(conn: Connection, sql: string, args: readonly SqlValue[]): Promise<void> {
+    await this.mutex.protectWrite(async () => {
       try {
         await conn.run(sql, args);
       } catch (e) {
         logFailure(e, sql);
-        if (schema && !isAlreadyThere(e)) throw e;
       }
     });
   }

@@ -31,6 +31,10 @@ export abstract class DatabaseObject implements StoredRecord {
     this._values = { ...map };
   }
 
+  adoptValues(row: Row): void {
+    this._values = row;
+  }
+
   get id(): number | null {
     return this.getInt('id');
   }

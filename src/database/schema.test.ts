@@ -72,13 +72,11 @@ describe('a new file', () => {
   });
 
   it('leaves no table behind when a creation statement fails for another reason', async () => {
-    const run = driver.run.bind(driver);
-    driver.run = async (sql: string, params?: readonly SqlValue[]) => {
+    driver.beforeStatement = (sql) => {
       if (sql.startsWith('CREATE TABLE rowcounters')) throw new Error('disk I/O error');
-      return run(sql, params);
     };
     await expect(DatabaseHelper.instance.database).rejects.toThrow(/disk I\/O error/);
-    driver.run = run;
+    driver.beforeStatement = null;
     // The creation statements queued behind the failed one must not outlive the rollback.
     await new Promise((r) => setTimeout(r, 50));
     await driver.open(DB_PATH);

@@ -92,6 +92,13 @@ export function isPackagedSamplePath(path: string): boolean {
   return packagedPaths.has(path);
 }
 
+/** A sample's copied files: the project picture, the pictures in order, and every path written. */
+interface SampleFiles {
+  image: string;
+  pictures: string[];
+  copied: string[];
+}
+
 // One sample check at a time, however many loads ask.
 let running: Promise<unknown> = Promise.resolve();
 
@@ -113,28 +120,51 @@ export class StartupProjects {
     return inserted.map((id) => startupProjects.find((s) => s.id.value === id)).filter((s): s is StartupProject => s !== undefined);
   }
 
-  /** Inserts every sample whose id is not in `done`; yields `done` followed by the ids inserted. */
+  /**
+   * Inserts every sample whose id is not in `done`; yields `done` followed by the ids inserted. The files of all
+   * of them are copied at once, with no lock held; the rows then go in sample by sample, each in its own short
+   * transaction and recorded as soon as it is in.
+   */
   static async insertStartupProjects(done: readonly string[]): Promise<string[]> {
     const result = [...done];
+    const todo: StartupProject[] = [];
     for (const sample of startupProjects) {
-      if (done.includes(sample.id.value)) {
-        debugLog('skipping startup PDF ' + sample.id.value + ' - already created ' + sample.title.value);
-        continue;
+      if (done.includes(sample.id.value)) debugLog('skipping startup PDF ' + sample.id.value + ' - already created ' + sample.title.value);
+      else todo.push(sample);
+    }
+    if (todo.length === 0) return result;
+    // A launch cut off between the insert and the record leaves the rows behind: adopt them.
+    const present = await StartupProjects.insertedIds(todo);
+    const copies = todo.map((sample) => (present.has(sample.id.value) ? null : StartupProjects.copyFiles(sample)));
+    try {
+      for (const [i, sample] of todo.entries()) {
+        const files = copies[i];
+        if (files) await StartupProjects.insertRows(sample, await files);
+        result.push(sample.id.value);
+        // Recorded at once, so a later failure cannot make this sample come in twice.
+        await getPreferences().setStringList(STARTUP_PROJECTS_KEY, result);
       }
-      // A launch cut off between the insert and the record leaves the rows behind: adopt them.
-      if (!(await StartupProjects.isInserted(sample))) await StartupProjects.insertStartupProject(sample);
-      result.push(sample.id.value);
-      // Recorded at once, so a later failure cannot make this sample come in twice.
-      await getPreferences().setStringList(STARTUP_PROJECTS_KEY, result);
+    } catch (e) {
+      // The samples after the failed one do not come in now: their copies go again.
+      const inserted = new Set(result);
+      await Promise.all(
+        todo.map(async (sample, i) => {
+          if (inserted.has(sample.id.value)) return;
+          const files = await copies[i]?.catch(() => null);
+          if (files) await StartupProjects.removeFiles(files.copied);
+        }),
+      );
+      throw e;
     }
     return result;
   }
 
-  /** Whether the sample's rows are in the database; its project picture's name holds its id. */
-  static async isInserted(sample: StartupProject): Promise<boolean> {
-    const image = AppDefaults.createAppFolderFilePath(sample.image.path, sample.id.value);
-    const rows = await DatabaseHelper.instance.rawQuery('SELECT id FROM projects WHERE image = ? AND side_loaded = 1 LIMIT 1', [image]);
-    return rows.length > 0;
+  /** The ids of those samples whose rows are in the database, found in one query. */
+  private static async insertedIds(samples: readonly StartupProject[]): Promise<Set<string>> {
+    const images = samples.map((s) => AppDefaults.createAppFolderFilePath(s.image.path, s.id.value));
+    const rows = await DatabaseHelper.instance.rawQuery(`SELECT image FROM projects WHERE side_loaded = 1 AND image IN (${images.map(() => '?').join(', ')})`, images);
+    const found = new Set(rows.map((r) => r['image']));
+    return new Set(samples.filter((_, i) => found.has(images[i]!)).map((s) => s.id.value));
   }
 
   /**
@@ -143,17 +173,36 @@ export class StartupProjects {
    * short transaction; when either fails, the copies are removed again.
    */
   static async insertStartupProject(sample: StartupProject): Promise<void> {
+    await StartupProjects.insertRows(sample, await StartupProjects.copyFiles(sample));
+  }
+
+  /** Copies the sample's files side by side; when one fails, the others are removed and the failure is thrown. */
+  private static async copyFiles(sample: StartupProject): Promise<SampleFiles> {
+    const copied = [sample.image.path, ...sample.pictures.map((p) => p.path)].map((path, i) =>
+      AppDefaults.createAppFolderFilePath(path, i === 0 ? sample.id.value : i - 1 + '-' + sample.id.value),
+    );
+    const written = await Promise.allSettled([
+      StartupProjects.saveAssetFile(sample.id.value, sample.image.path),
+      ...sample.pictures.map((picture, i) => StartupProjects.saveAssetFile(i + '-' + sample.id.value, picture.path)),
+    ]);
+    const failed = written.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+    if (failed) {
+      await StartupProjects.removeFiles(copied);
+      throw failed.reason;
+    }
+    const [image, ...pictures] = written.map((w) => (w as PromiseFulfilledResult<string>).value);
+    return { image: image!, pictures, copied };
+  }
+
+  private static async removeFiles(paths: readonly string[]): Promise<void> {
+    const documents = getAppFolders().documents;
+    await Promise.all(paths.map((path) => documents.delete(AppDefaults.getFileName(path)).catch(() => false)));
+  }
+
+  /** The sample's rows in one transaction; a failure takes its copied files with it. */
+  private static async insertRows(sample: StartupProject, files: SampleFiles): Promise<void> {
     const position = startupProjects.indexOf(sample);
-    const copied: string[] = [];
-    const copy = async (name: string, path: string) => {
-      const target = AppDefaults.createAppFolderFilePath(path, name);
-      copied.push(target);
-      return StartupProjects.saveAssetFile(name, path);
-    };
     try {
-      const image = await copy(sample.id.value, sample.image.path);
-      const pictures: string[] = [];
-      for (const [i, picture] of sample.pictures.entries()) pictures.push(await copy(i + '-' + sample.id.value, picture.path));
       await DatabaseHelper.instance.transaction(async (txn: DatabaseExecutor) => {
         const project = Project.sideLoaded(sample.title.value, sample.description.value, position <= 0 ? 0 : -position);
         project.set('promo_url', sample.promo.url);
@@ -162,7 +211,7 @@ export class StartupProjects {
         project.set('promo_hashtag', sample.promo.hashtag);
         project.set('promo_facebook', null);
         const projectId = await txn.insert(project);
-        await project.setImage(image, txn);
+        await project.setImage(files.image, txn);
         for (const hook of sample.hooks) {
           const h = new Hooksize();
           h.projectId = projectId;
@@ -185,7 +234,7 @@ export class StartupProjects {
           counter.name = r.name;
           await counter.insert(txn);
         }
-        for (const path of pictures) {
+        for (const path of files.pictures) {
           const p = new Picture();
           p.projectId = projectId;
           p.path = path;
@@ -193,8 +242,7 @@ export class StartupProjects {
         }
       });
     } catch (e) {
-      const documents = getAppFolders().documents;
-      for (const path of copied) await documents.delete(AppDefaults.getFileName(path)).catch(() => false);
+      await StartupProjects.removeFiles(files.copied);
       throw e;
     }
     debugLog('creating startup PDF ' + sample.id.value + ' - ' + sample.title.value);

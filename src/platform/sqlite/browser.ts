@@ -33,3 +33,11 @@ export class WorkerSqlDriver extends MessageSqlDriver {
     this.worker.postMessage({ id, req });
   }
 }
+
+let started: WorkerSqlDriver | null = null;
+
+/** The page's one database worker, started at the first call. */
+export function startDatabaseWorker(): WorkerSqlDriver {
+  started ??= new WorkerSqlDriver();
+  return started;
+}

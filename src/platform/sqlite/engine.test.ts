@@ -51,4 +51,26 @@ describe('SqlEngine', () => {
     await expect(engine.handle({ op: 'run', sql: 'SELECT * FROM nowhere', params: [] })).rejects.toThrow(/no such table/);
     expect(rooms).toBe(2);
   });
+
+  it('reuses a compiled statement, yet a cached SELECT * follows a new column, and a text of several statements runs whole', async () => {
+    const sqlite3 = await loadSqlite();
+    const engine = new SqlEngine(sqlite3, { openDb: () => new sqlite3.oo1.DB(':memory:'), writeFile: async () => {} });
+    await engine.handle({ op: 'open', name: '/documents/z.db' });
+    await engine.handle({ op: 'run', sql: 'CREATE TABLE t (a); INSERT INTO t VALUES (1); INSERT INTO t VALUES (2)', params: [] });
+    const all = { op: 'query', sql: 'SELECT * FROM t ORDER BY a', params: [] } as const;
+    expect(await engine.handle(all)).toEqual([{ a: 1 }, { a: 2 }]);
+    await engine.handle({ op: 'run', sql: 'ALTER TABLE t ADD COLUMN b', params: [] });
+    await engine.handle({ op: 'run', sql: 'UPDATE t SET b = ? WHERE a = ?', params: ['x', 2] });
+    expect(await engine.handle(all)).toEqual([{ a: 1, b: null }, { a: 2, b: 'x' }]);
+    // A failed step leaves its statement ready for the next use, bindings cleared.
+    await expect(engine.handle({ op: 'run', sql: 'INSERT INTO t (a) VALUES (?)', params: [] })).resolves.toBeDefined();
+    await engine.handle({ op: 'run', sql: 'CREATE UNIQUE INDEX u ON t (a)', params: [] });
+    await expect(engine.handle({ op: 'run', sql: 'INSERT INTO t (a) VALUES (?)', params: [1] })).rejects.toThrow(/UNIQUE/);
+    await engine.handle({ op: 'run', sql: 'INSERT INTO t (a) VALUES (?)', params: [3] });
+    // Closing finalises the cached statements; the next open compiles afresh.
+    await engine.handle({ op: 'close' });
+    await engine.handle({ op: 'open', name: '/documents/z.db' });
+    await engine.handle({ op: 'run', sql: 'CREATE TABLE t (c)', params: [] });
+    expect(await engine.handle({ op: 'query', sql: 'SELECT * FROM t ORDER BY a', params: [] }).catch((e: Error) => e.message)).toMatch(/no such column: a/);
+  });
 });

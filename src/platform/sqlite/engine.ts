@@ -1,5 +1,5 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type Row, type RunResult, type SqlRequest, type SqlValue } from './types';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlError, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
 
 /** Where the engine keeps its files: OPFS in the browser, the engine's own memory file system in tests. */
 export interface EngineStorage {
@@ -8,6 +8,8 @@ export interface EngineStorage {
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   /** Makes room for the files a database needs; called before every open and after a failure to make a file. */
   makeRoom?(): Promise<void>;
+  /** Runs before each statement of `run`; a test makes one fail by throwing here. */
+  beforeStatement?(sql: string): void;
 }
 
 /** An import under way: the candidate, open in memory, in front of the file it may replace. */
@@ -22,12 +24,16 @@ interface StagedImport {
 const NO_ROOM = /SQLITE_CANTOPEN|SQLITE_FULL|pool is full|No available handles/i;
 
 const HEADER = 'SQLite format 3\u0000';
+// More than one statement in a text: only the engine's exec runs them all.
+const SEVERAL = /;\s*\S/;
 
 /** Executes requests against at most one open database. */
 export class SqlEngine {
   private db: Database | null = null;
   private name: string | null = null;
   private staged: StagedImport | null = null;
+  // Compiled once per text and database; a database's statements go with it when it closes.
+  private readonly prepared = new Map<Database, Map<string, PreparedStatement>>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -42,6 +48,8 @@ export class SqlEngine {
         return this.guarded(() => this.run(req.sql, req.params));
       case 'query':
         return this.guarded(() => this.query(req.sql, req.params));
+      case 'schema':
+        return this.guarded(() => this.applySchema(req.plan));
       case 'close':
         return this.close();
       case 'export':
@@ -84,9 +92,41 @@ export class SqlEngine {
     return this.db;
   }
 
+  /** The text's compiled statement on the database, made at its first use. */
+  private statement(db: Database, sql: string): PreparedStatement {
+    let cache = this.prepared.get(db);
+    if (!cache) {
+      cache = new Map();
+      this.prepared.set(db, cache);
+    }
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Steps the statement through its rows, handing each on; it is reset for its next use whatever happens. */
+  private execute(db: Database, sql: string, params: readonly SqlValue[], row: ((stmt: PreparedStatement) => void) | null): void {
+    const stmt = this.statement(db, sql);
+    try {
+      if (params.length) stmt.bind(params as SqlValue[]);
+      while (stmt.step()) row?.(stmt);
+    } finally {
+      try {
+        stmt.reset(true);
+      } catch {
+        // The step's own failure is the one to report.
+      }
+    }
+  }
+
   private run(sql: string, params: readonly SqlValue[]): RunResult {
     const db = this.requireDb();
-    db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
+    this.storage.beforeStatement?.(sql);
+    if (SEVERAL.test(sql)) db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
+    else this.execute(db, sql, params, null);
     return {
       changes: db.changes(),
       lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
@@ -96,22 +136,95 @@ export class SqlEngine {
   private query(sql: string, params: readonly SqlValue[]): Row[] {
     const db = this.requireDb();
     const rows: Row[] = [];
-    db.exec({
-      sql,
-      bind: params.length ? (params as SqlValue[]) : undefined,
-      rowMode: 'object',
-      callback: (row) => {
+    if (SEVERAL.test(sql)) {
+      db.exec({
+        sql,
+        bind: params.length ? (params as SqlValue[]) : undefined,
+        rowMode: 'object',
         // Plain objects survive structured cloning; the engine hands out null-prototype ones.
-        rows.push({ ...(row as Row) });
-      },
+        callback: (row) => void rows.push({ ...(row as Row) }),
+      });
+      return rows;
+    }
+    let names: string[] | null = null;
+    this.execute(db, sql, params, (stmt) => {
+      // Read per run: a schema change can alter what a cached `SELECT *` yields.
+      names ??= stmt.getColumnNames();
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = stmt.get(i) as SqlValue;
+      rows.push(row);
     });
     return rows;
+  }
+
+  /**
+   * Brings the schema to the plan's version in one exclusive transaction. On a new file every creation statement
+   * runs before a failure counts, then the migrations; an upgrade runs the migrations from the stored version.
+   */
+  private applySchema(plan: SchemaPlan): SchemaOutcome {
+    const skip = new RegExp(plan.skip, 'i');
+    const outcome: SchemaOutcome = { stored: -1, steps: [], failure: null };
+    const attempt = (phase: 'create' | 'migrate', index: number, sql: string): unknown => {
+      try {
+        this.run(sql, []);
+        outcome.steps.push({ phase, index, error: null });
+        return null;
+      } catch (e) {
+        const error = errorText(e);
+        outcome.steps.push({ phase, index, error });
+        return skip.test(error) ? null : e;
+      }
+    };
+    this.run('BEGIN EXCLUSIVE', []);
+    try {
+      const stored = Number(this.query('PRAGMA user_version', [])[0]?.['user_version'] ?? 0);
+      outcome.stored = stored;
+      let failed: unknown = null;
+      if (stored === 0) {
+        for (const [i, sql] of plan.create.entries()) {
+          const e = attempt('create', i, sql);
+          failed ??= e;
+        }
+        // Stops at the first failure that counts.
+        for (const [i, sql] of plan.migrations.entries()) failed ??= attempt('migrate', i, sql);
+      } else if (stored < plan.version) {
+        for (let i = stored - 1; i <= plan.version - 2 && !failed; i++) {
+          const sql = plan.migrations[i];
+          if (sql !== undefined) failed = attempt('migrate', i, sql);
+        }
+      }
+      if (failed) throw failed;
+      if (stored !== plan.version) this.run(`PRAGMA user_version = ${Math.trunc(plan.version)}`, []);
+      this.run('COMMIT', []);
+    } catch (e) {
+      try {
+        this.run('ROLLBACK', []);
+      } catch {
+        // SQLite may have rolled back by itself.
+      }
+      outcome.failure = errorText(e);
+    }
+    return outcome;
+  }
+
+  /** Closes the database with its compiled statements. */
+  private closeDb(db: Database): void {
+    const cache = this.prepared.get(db);
+    this.prepared.delete(db);
+    for (const stmt of cache?.values() ?? []) {
+      try {
+        stmt.finalize();
+      } catch {
+        // Already gone with a failed statement; the close is what matters.
+      }
+    }
+    db.close();
   }
 
   private close(): void {
     if (this.staged) this.finishStaged(false);
     if (this.db) {
-      this.db.close();
+      this.closeDb(this.db);
       this.db = null;
       this.name = null;
     }
@@ -133,7 +246,7 @@ export class SqlEngine {
   private finishStaged(keep: boolean): StagedImport {
     const staged = this.staged!;
     this.staged = null;
-    if (!keep) staged.scratch.close();
+    if (!keep) this.closeDb(staged.scratch);
     this.db = staged.live;
     this.name = staged.liveName;
     return staged;
@@ -156,7 +269,7 @@ export class SqlEngine {
     try {
       upgraded = capi.sqlite3_js_db_export(staged.scratch);
     } finally {
-      staged.scratch.close();
+      this.closeDb(staged.scratch);
     }
     const previous = this.db && this.name === staged.name ? capi.sqlite3_js_db_export(this.db) : null;
     if (this.name === staged.name) this.close();

@@ -22,6 +22,8 @@ export class MemorySqlDriver extends MessageSqlDriver {
   private engine: Promise<SqlEngine> | null = null;
   /** Runs before each whole-file write; a test makes a write fail by throwing here. */
   beforeWrite: ((name: string) => void) | null = null;
+  /** Runs before each statement the engine runs for `run` and the schema; a test makes one fail by throwing here. */
+  beforeStatement: ((sql: string) => void) | null = null;
 
   private getEngine(): Promise<SqlEngine> {
     this.engine ??= loadSqlite().then(
@@ -32,6 +34,7 @@ export class MemorySqlDriver extends MessageSqlDriver {
             this.beforeWrite?.(name);
             sqlite3.capi.sqlite3_js_posix_create_file(this.fileName(name), bytes);
           },
+          beforeStatement: (sql) => this.beforeStatement?.(sql),
         }),
     );
     return this.engine;

@@ -1,4 +1,4 @@
-import { SqlError, type Row, type RunResult, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
+import { SqlError, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
 
 /** The driver side of the message protocol, independent of what carries the messages. */
 export abstract class MessageSqlDriver implements SqlDriver {
@@ -32,10 +32,13 @@ export abstract class MessageSqlDriver implements SqlDriver {
     return this.call({ op: 'open', name });
   }
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.call({ op: 'run', sql, params: [...params] });
+    return this.call({ op: 'run', sql, params });
   }
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.call({ op: 'query', sql, params: [...params] });
+    return this.call({ op: 'query', sql, params });
+  }
+  applySchema(plan: SchemaPlan): Promise<SchemaOutcome> {
+    return this.call({ op: 'schema', plan });
   }
   close(): Promise<void> {
     return this.call({ op: 'close' });

@@ -16,6 +16,11 @@ export interface SqlDriver {
   open(name: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Creates or upgrades the open file's schema and stamps its version, all in one exclusive transaction and one
+   * message; a failure that is not skipped rolls it all back and is reported in the outcome.
+   */
+  applySchema(plan: SchemaPlan): Promise<SchemaOutcome>;
   close(): Promise<void>;
   /** A consistent copy of the open file's bytes. */
   exportBytes(): Promise<Uint8Array>;
@@ -33,10 +38,32 @@ export interface SqlDriver {
   finishImport(keep: boolean): Promise<void>;
 }
 
+/** A schema's creation and upgrade steps, run by the engine in one exclusive transaction. */
+export interface SchemaPlan {
+  /** The version the file is stamped with. */
+  version: number;
+  /** Run, all of them, on a file of version 0, followed by every migration. */
+  create: readonly string[];
+  /** Migration i takes version i + 1 to i + 2. */
+  migrations: readonly string[];
+  /** A failure whose text matches (a regular expression, case-insensitive) is skipped; any other rolls back. */
+  skip: string;
+}
+
+/** What a schema step did: each statement run, in order, with its failure. */
+export interface SchemaOutcome {
+  /** The version the file held; -1 when it could not be read. */
+  stored: number;
+  steps: { phase: 'create' | 'migrate'; index: number; error: string | null }[];
+  /** The failure that rolled the step back, if any. */
+  failure: string | null;
+}
+
 export type SqlRequest =
   | { op: 'open'; name: string }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
+  | { op: 'schema'; plan: SchemaPlan }
   | { op: 'close' }
   | { op: 'export' }
   | { op: 'import'; name: string; bytes: Uint8Array; maxVersion: number }

@@ -34,8 +34,10 @@ function holdLock(): Promise<void> {
 }
 
 async function start(): Promise<SqlEngine> {
+  // The engine loads and compiles while the lock is sought; it touches no file.
+  const loading = sqlite3InitModule();
   await holdLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loading;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'stitchbay-pool', initialCapacity: POOL_SLOTS });
   // The library fills an empty pool only: a launch cut off while it made the slots leaves too few for good.
   const makeRoom = async () => {
