@@ -2,50 +2,18 @@ import { Box, Fab } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../core/log';
 import type { Offset } from '../../core/utils';
-import type { Annotation } from '../../database/Annotation';
 import type { AnnotationAction } from '../../database/AnnotationAction';
 import type { PageModels } from '../../helpers/project/PageModels';
 import { Alert } from '../Alert';
 import { AnnotationCanvas } from '../annotations/AnnotationCanvas';
-import { AnnotationCanvasState, type CanvasHost } from '../annotations/AnnotationCanvasState';
+import { AnnotationCanvasState } from '../annotations/AnnotationCanvasState';
 import { MaterialIcon } from '../kit/MaterialIcon';
 import { useTranslate } from '../Localization';
 import { useAnnotationModel } from '../models';
+import { canvasHost, getCurrentAnnotations, pageOf } from './annotationHost';
 import type { PageTransform } from './pageTransform';
 import type { PatternToolsLayer } from './PatternViewer';
 import { ToolboxWidget, type ToolboxHandle } from './toolbox/ToolboxWidget';
-
-/** The annotations of the current page of the current attachment, in the loaded order. */
-export function getCurrentAnnotations(pages: PageModels): Annotation[] {
-  const current = pages.current;
-  return pages.annotations.filter((a) => a.get('attachment_id') === current.id && a.get('attachment_page') === current.currentPage);
-}
-
-/** Where the current page's annotations belong, so a page change is noticed. */
-const pageOf = (pages: PageModels) => String(pages.current.id) + '/' + String(pages.current.currentPage);
-
-/** Stores what the drawing layer reports on the page the user sees. */
-export function canvasHost(pages: () => PageModels | null, onFailure: (e: unknown) => void): CanvasHost {
-  return {
-    async onSave(annotation) {
-      const p = pages();
-      if (p === null) throw new Error('the page has no attachments');
-      const current = p.current;
-      if (current.id === null) throw new Error('the attachment has not been stored');
-      annotation.attachmentId = current.id;
-      annotation.attachmentPage = current.currentPage;
-      await annotation.upsert();
-      // The page's list takes the drawn record, also in place of a copy of the same row loaded later.
-      const at = p.annotations.findIndex((x) => x === annotation || (x.id !== null && x.id === annotation.id));
-      if (at < 0) p.annotations.push(annotation);
-      else p.annotations[at] = annotation;
-    },
-    async onDelete() {
-      await pages()?.reloadAnnotations();
-    },
-    onFailure,
-  };
-}
 
 export interface PatternTools {
   layer: PatternToolsLayer;
