@@ -108,6 +108,8 @@ export function usePatternTools(pages: PageModels | null): PatternTools {
           <Fab
             size="small"
             aria-label={translate('annotations.undo')}
+            // The page view below would capture the pointer and take the click away.
+            onPointerDown={(e) => e.stopPropagation()}
             onClick={() => void s.eraseLast().catch(failed)}
             sx={{ position: 'absolute', right: 8, bottom: 150, pointerEvents: 'auto' }}
           >
