@@ -99,6 +99,16 @@ describe('storing', () => {
 describe('more ids than one statement takes', () => {
   const total = 2 * IN_CHUNK_SIZE + 201;
 
+  it('loadAll hands the whole result back oldest first, whatever the chunks', async () => {
+    await manyAnnotations(total);
+    // Rows of the first attachments inserted last, so chunk order and age disagree.
+    await db().execute('UPDATE annotations SET attachment_id = ? - attachment_id', [total + 1]);
+    const loaded = await Annotation.loadAll(Array.from({ length: total }, (_, i) => attachment(i + 1)));
+    const ids = loaded.map((a) => a.id!);
+    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    expect(ids).toHaveLength(total);
+  });
+
   it('loadAll binds each chunk as placeholders and finds every row', async () => {
     await manyAnnotations(total);
     const query = vi.spyOn(db(), 'queryAllRows');
@@ -129,6 +139,22 @@ describe('more ids than one statement takes', () => {
     );
     await expect(Annotation.deleteAll(all)).rejects.toThrow(/injected/);
     expect(await count()).toBe(total);
+  });
+});
+
+describe('points', () => {
+  it('are read once per stored text and read again after a change', () => {
+    const a = new Annotation();
+    a.values = { points: '1,2;3,4' };
+    const first = a.points;
+    expect(a.points).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    a.points = [{ dx: 10.2, dy: 20.9 }, { dx: -3.5, dy: 4.0 }];
+    expect([a.get('points'), a.points]).toEqual(['11,21;-3,4', [{ dx: 11, dy: 21 }, { dx: -3, dy: 4 }]]);
+    a.values = { points: '7,7' };
+    expect(a.points).toEqual([{ dx: 7, dy: 7 }]);
+    a.set('points', null);
+    expect(a.points).toEqual([]);
   });
 });
 

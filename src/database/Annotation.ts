@@ -15,6 +15,7 @@ import type { Attachment } from './Attachment';
 import { readEnum, requireInt } from './columns';
 import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { DatabaseObject } from './DatabaseObject';
+import type { Row, SqlValue } from '../platform/sqlite';
 import type { ProjectRef } from './OrderedProjectObject';
 
 const ACTIONS = Object.values(AnnotationAction).filter((v): v is AnnotationAction => typeof v === 'number');
@@ -36,21 +37,40 @@ function inClause(column: string, count: number): string {
 
 /** One drawing on one page of an attachment: a stroke, a stamp or a text. */
 export class Annotation extends DatabaseObject {
+  /** The points as last read from or written to the row; a redraw reads them at every frame. */
+  private parsedPoints: readonly Offset[] | null = null;
+
   get table(): string {
     return 'annotations';
   }
 
-  /** All annotations of the given attachments. */
+  override get values(): Row {
+    return super.values;
+  }
+  override set values(map: Row) {
+    super.values = map;
+    this.parsedPoints = null;
+  }
+
+  override set(column: string, value: SqlValue): void {
+    super.set(column, value);
+    if (column === 'points') this.parsedPoints = null;
+  }
+
+  /** All annotations of the given attachments, oldest first, so the last one is the newest. */
   static async loadAll(attachments: readonly Attachment[], db: DatabaseExecutor = DatabaseHelper.instance): Promise<Annotation[]> {
     const result: Annotation[] = [];
-    for (const chunk of idChunks(attachments.map((a) => a.id))) {
+    const chunks = idChunks(attachments.map((a) => a.id));
+    for (const chunk of chunks) {
       const rows = await db.queryAllRows(() => new Annotation(), {
         where: inClause('attachment_id', chunk.length),
         whereArgs: chunk,
+        orderBy: 'id',
       });
       result.push(...rows);
     }
-    return result;
+    // Chunks split the list by attachment, not by age.
+    return chunks.length > 1 ? result.sort((a, b) => (a.id ?? 0) - (b.id ?? 0)) : result;
   }
 
   /** Deletes the rows of the given annotations; the records in memory stay as they are. */
@@ -95,9 +115,10 @@ export class Annotation extends DatabaseObject {
     this.set('type', enumToDb(type));
   }
 
-  /** In page units, in drawing order; a stamp or text lies at its first point. */
-  get points(): Offset[] {
-    return dbToList(this.getString('points')).map(stringToOffset);
+  /** In page units, in drawing order; a stamp or text lies at its first point. Read once per stored text. */
+  get points(): readonly Offset[] {
+    this.parsedPoints ??= Object.freeze(dbToList(this.getString('points')).map((p) => Object.freeze(stringToOffset(p))));
+    return this.parsedPoints;
   }
   set points(points: readonly Offset[] | null) {
     this.serialize('points', points, (list) => listToDb(list.map(offsetToString)));

@@ -10,6 +10,7 @@ import { PageBar } from '../components/project/PageBar';
 import { decodeBitmap, PAGE_CACHE_BUDGET, PageImageCache } from '../components/project/PageImageCache';
 import { PatternViewer } from '../components/project/PatternViewer';
 import { PatternViewModel } from '../components/project/PatternViewModel';
+import { usePatternTools } from '../components/project/PatternTools';
 import { ProjectAppBar } from '../components/project/ProjectAppBar';
 import { ProjectPageModel } from '../components/project/ProjectPageModel';
 import { RowCounterWidget } from '../components/project/RowCounterWidget';
@@ -89,6 +90,7 @@ export function ProjectPage() {
   }, [model, projectsModel.version]);
 
   const pages = model.pages;
+  const tools = usePatternTools(pages);
   const hasAttachments = pages?.hasAttachments ?? null;
 
   useEffect(() => {
@@ -121,7 +123,7 @@ export function ProjectPage() {
   } else if (pages.hasAttachments) {
     area = (
       <Box data-testid="pattern-area" sx={{ position: 'relative', height: '100%' }}>
-        <PatternViewer attachment={pages.current} globalPage={pages.currentPage} viewer={viewer} cache={cache} patternRef={patternKey} />
+        <PatternViewer attachment={pages.current} globalPage={pages.currentPage} viewer={viewer} cache={cache} patternRef={patternKey} tools={tools.layer} />
       </Box>
     );
   } else {
@@ -161,6 +163,7 @@ export function ProjectPage() {
                 onNext={() => void viewer.nextPage()}
                 onChoose={() => void showChoosePageDialog(pages.currentPage + 1, pages.totalPages, (page) => void viewer.setCurrentPage(page))}
               />
+              {tools.toolbox}
             </Box>
           ) : null}
         </Background>

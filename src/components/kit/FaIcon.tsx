@@ -3,7 +3,8 @@ import type { Color } from '../../core/utils';
 import { css } from '../../palette';
 import './fonts.css';
 
-export type FaStyle = 'solid' | 'regular' | 'brands';
+/** The Font Awesome styles, and the web Material Icons font for glyphs named by their web code point. */
+export type FaStyle = 'solid' | 'regular' | 'brands' | 'material';
 
 /** A glyph of the icon typeface, named by its code point and style. */
 export interface IconGlyph {
@@ -15,6 +16,7 @@ export const faFontFamilies: Readonly<Record<FaStyle, string>> = {
   solid: 'FontAwesomeSolid',
   regular: 'FontAwesomeRegular',
   brands: 'FontAwesomeBrands',
+  material: 'Material Icons',
 };
 
 export interface FaIconProps {
