@@ -204,6 +204,10 @@ test('the menu in order; a new counter and a new timer are stored and the counte
   await expect(page.getByRole('menuitem')).toContainText(['Add row counter', 'Add timer', 'Project settings']);
   await page.getByRole('menuitem', { name: 'Add timer' }).click();
   await expect(page.getByRole('menu')).toBeHidden();
+  const timerDialog = page.getByRole('dialog');
+  await timerDialog.getByLabel('Name').fill('Knitting');
+  await timerDialog.getByRole('button', { name: 'Add' }).click();
+  await expect(timerDialog).toBeHidden();
   await page.getByRole('button', { name: 'Project menu' }).click();
   await page.getByRole('menuitem', { name: 'Add row counter' }).click();
   const dialog = page.getByRole('dialog');
