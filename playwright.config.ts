@@ -15,6 +15,7 @@ const testBuildEnv = {
   VITE_RAVELRY_CLIENT_SECRET: FAKE_CLIENT_SECRET,
   VITE_STORE_URL: E2E_STORE_URL,
   VITE_EXPOSE_NAVIGATOR: 'true',
+  VITE_DEBUG_LOG: 'true',
 };
 
 export default defineConfig({

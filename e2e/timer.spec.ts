@@ -66,6 +66,8 @@ test('a running timer on the project page keeps every second over a reload', asy
 });
 
 test('a running timer goes on under a screen pushed over its page and ends when the page is left', async ({ page }) => {
+  // The settings' tour would take the back gesture first.
+  await page.addInitScript(() => localStorage.setItem('onboarding.settings', JSON.stringify({ t: 'bool', v: true })));
   await projectWithTimer(page, 'Beanie', 'Crown');
   await page.getByText('No patterns yet. Tap here to add one.').click();
   await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });

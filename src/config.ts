@@ -63,4 +63,5 @@ export function readConfig(source: Record<string, unknown>): BuildConfig {
 export const config: BuildConfig = readConfig(env);
 
 /** A development build (the dev server, the unit tests): debug lines go to the console even when nothing listens. */
-export const developmentBuild: boolean = env['DEV'] === true;
+// Debug lines are printed in a development build, and in a build that asks for them (the browser tests read them).
+export const developmentBuild: boolean = env['DEV'] === true || env['VITE_DEBUG_LOG'] === 'true';

@@ -25,8 +25,15 @@ const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
  * to the screen that opened it, which imports them; without, everything down to the project settings.
  */
 export function closeAfterImport(navigator: Navigator, patterns: boolean): void {
-  if (!patterns && navigator.routeNames.includes('/settings')) navigator.popUntil('/settings');
-  else navigator.pop();
+  if (!patterns && navigator.routeNames.includes('/settings')) {
+    navigator.popUntil('/settings');
+    return;
+  }
+  // The screen and whatever is still open over it (the import dialog may not have gone yet), not what lies below.
+  const layers = navigator.entries;
+  const screen = layers.findLastIndex((l) => l.kind === 'route' && l.name === '/ravelry');
+  if (screen < 0) navigator.pop();
+  else for (const layer of layers.slice(screen).reverse()) navigator.close(layer.id);
 }
 
 export function buildRavelryWidget(tabIndex: number, props: RavelryTabProps): ReactNode {
