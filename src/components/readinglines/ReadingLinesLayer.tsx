@@ -1,0 +1,48 @@
+import type { Attachment } from '../../database/Attachment';
+import { debugLog } from '../../core/log';
+import type { PageTransform } from '../project/pageTransform';
+import { ReadingLine, type ReadingLineDrags } from './ReadingLine';
+import { BookReaderLineType } from './readingLineGesture';
+
+export interface ReadingLinesLayerProps {
+  attachment: Attachment;
+  transform: PageTransform;
+  drags: ReadingLineDrags;
+}
+
+/** Stores a line's new place for the page shown, at once; a failed write is logged, not shown. */
+async function store(attachment: Attachment, type: BookReaderLineType, value: number): Promise<void> {
+  if (type === BookReaderLineType.Horizontal) attachment.setCurrentReadingOffsetHorizontal(value);
+  else attachment.setCurrentReadingOffsetVertical(value);
+  try {
+    await attachment.updatePositions();
+  } catch (e) {
+    debugLog('saving the reading line failed: ' + String(e));
+  }
+}
+
+/** Both reading lines over the page shown, the vertical one under the horizontal one. */
+export function ReadingLinesLayer({ attachment, transform, drags }: ReadingLinesLayerProps) {
+  // Another page (or attachment) makes the lines anew from its stored positions.
+  const page = `${attachment.id}-${attachment.currentPage}`;
+  return (
+    <>
+      <ReadingLine
+        key={'v' + page}
+        type={BookReaderLineType.Vertical}
+        transform={transform}
+        readingOffset={attachment.getCurrentReadingOffsetVertical()}
+        onChanged={(v) => store(attachment, BookReaderLineType.Vertical, v)}
+        drags={drags}
+      />
+      <ReadingLine
+        key={'h' + page}
+        type={BookReaderLineType.Horizontal}
+        transform={transform}
+        readingOffset={attachment.getCurrentReadingOffsetHorizontal()}
+        onChanged={(v) => store(attachment, BookReaderLineType.Horizontal, v)}
+        drags={drags}
+      />
+    </>
+  );
+}
