@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BookReaderModel } from '../../models/BookReaderModel';
 import { getFullScreen } from '../../platform/fullscreen';
 import type { IconGlyph } from '../kit/FaIcon';
@@ -58,27 +58,26 @@ export function bookReaderItem(model: BookReaderModel): PanelItem {
  */
 export function useFullScreenMode(onChanged: (on: boolean) => void = () => {}): [boolean, (on: boolean) => void] {
   const [on, setOn] = useState(false);
+  const heard = useRef(onChanged);
+  heard.current = onChanged;
   useEffect(() => {
     const service = getFullScreen();
     const stop = service.onChange((active) => {
       if (active) return;
       setOn(false);
-      onChanged(false);
+      heard.current(false);
     });
     return () => {
       stop();
       // Leaving the page leaves full screen too.
       if (service.active) void service.setFullScreen(false);
     };
-  }, [onChanged]);
-  const change = useCallback(
-    (next: boolean) => {
-      setOn(next);
-      onChanged(next);
-      void getFullScreen().setFullScreen(next);
-    },
-    [onChanged],
-  );
+  }, []);
+  const change = useCallback((next: boolean) => {
+    setOn(next);
+    heard.current(next);
+    void getFullScreen().setFullScreen(next);
+  }, []);
   return [on, change];
 }
 
