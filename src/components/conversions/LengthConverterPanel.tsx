@@ -52,30 +52,20 @@ export function LengthConverterPanel() {
   const [, rebuild] = useState(0);
   const changed = () => rebuild((n) => n + 1);
 
-  const metricChoice = (
+  const choice = (kind: 'metric' | 'imperial') => (
     <UnitChoice
-      testId="unit-metric"
-      prefix="conversions.metric."
-      units={metricSizes}
-      value={model.metric}
+      testId={'unit-' + kind}
+      prefix={kind === 'metric' ? 'conversions.metric.' : 'conversions.imperial.'}
+      units={kind === 'metric' ? metricSizes : imperalSizes}
+      value={model[kind]}
       onChange={(unit) => {
-        model.metric = unit;
+        model[kind] = unit;
         changed();
       }}
     />
   );
-  const imperialChoice = (
-    <UnitChoice
-      testId="unit-imperial"
-      prefix="conversions.imperial."
-      units={imperalSizes}
-      value={model.imperial}
-      onChange={(unit) => {
-        model.imperial = unit;
-        changed();
-      }}
-    />
-  );
+  const metricChoice = choice('metric');
+  const imperialChoice = choice('imperial');
   const fromMetric = model.direction === ConversionDirection.Metric2Imperial;
   return (
     <Box data-testid="conversions-panel" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: 'white', py: 0.5 }}>

@@ -25,24 +25,15 @@ async function store(attachment: Attachment, type: BookReaderLineType, value: nu
 export function ReadingLinesLayer({ attachment, transform, drags }: ReadingLinesLayerProps) {
   // Another page (or attachment) makes the lines anew from its stored positions.
   const page = `${attachment.id}-${attachment.currentPage}`;
-  return (
-    <>
-      <ReadingLine
-        key={'v' + page}
-        type={BookReaderLineType.Vertical}
-        transform={transform}
-        readingOffset={attachment.getCurrentReadingOffsetVertical()}
-        onChanged={(v) => store(attachment, BookReaderLineType.Vertical, v)}
-        drags={drags}
-      />
-      <ReadingLine
-        key={'h' + page}
-        type={BookReaderLineType.Horizontal}
-        transform={transform}
-        readingOffset={attachment.getCurrentReadingOffsetHorizontal()}
-        onChanged={(v) => store(attachment, BookReaderLineType.Horizontal, v)}
-        drags={drags}
-      />
-    </>
-  );
+  // The vertical one first, so the horizontal one lies over it.
+  return [BookReaderLineType.Vertical, BookReaderLineType.Horizontal].map((type) => (
+    <ReadingLine
+      key={type + page}
+      type={type}
+      transform={transform}
+      readingOffset={type === BookReaderLineType.Horizontal ? attachment.getCurrentReadingOffsetHorizontal() : attachment.getCurrentReadingOffsetVertical()}
+      onChanged={(v) => store(attachment, type, v)}
+      drags={drags}
+    />
+  ));
 }
