@@ -81,6 +81,8 @@ test('the vertical line follows a drag that starts downward, also 200 px sideway
   await touch.swipe({ x: across.x - 100, y: across.y }, 200);
   await expect(pageText(page)).toHaveText('1 of 3', { timeout: 5_000 });
   expect(await offsetOf(page, 'vertical')).toBe(50);
+  // Each drag step is written at once; the turn's own write follows just after it is shown.
+  await page.waitForTimeout(1_000);
 
   const [row] = await storedRows(page, `SELECT current_reading_offsets_vertical AS v FROM attachments WHERE id = ${id}`);
   const entries = String(row!['v']).split(';').map(Number);
