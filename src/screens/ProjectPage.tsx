@@ -156,7 +156,7 @@ export function ProjectPage() {
           viewer={viewer}
           cache={cache}
           patternRef={patternKey}
-          tools={annotating ? undefined : (t) => <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} />}
+          tools={annotating ? undefined : (t) => <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} save={(a) => viewer.storePositions(a)} />}
         />
       </Box>
     );

@@ -8,21 +8,23 @@ export interface ReadingLinesLayerProps {
   attachment: Attachment;
   transform: PageTransform;
   drags: ReadingLineDrags;
+  /** Writes the attachment's positions now. */
+  save(attachment: Attachment): Promise<void>;
 }
 
 /** Stores a line's new place for the page shown, at once; a failed write is logged, not shown. */
-async function store(attachment: Attachment, type: BookReaderLineType, value: number): Promise<void> {
+async function store(attachment: Attachment, type: BookReaderLineType, value: number, save: (a: Attachment) => Promise<void>): Promise<void> {
   if (type === BookReaderLineType.Horizontal) attachment.setCurrentReadingOffsetHorizontal(value);
   else attachment.setCurrentReadingOffsetVertical(value);
   try {
-    await attachment.updatePositions();
+    await save(attachment);
   } catch (e) {
     debugLog('saving the reading line failed: ' + String(e));
   }
 }
 
 /** Both reading lines over the page shown, the vertical one under the horizontal one. */
-export function ReadingLinesLayer({ attachment, transform, drags }: ReadingLinesLayerProps) {
+export function ReadingLinesLayer({ attachment, transform, drags, save }: ReadingLinesLayerProps) {
   // Another page (or attachment) makes the lines anew from its stored positions.
   const page = `${attachment.id}-${attachment.currentPage}`;
   // The vertical one first, so the horizontal one lies over it.
@@ -32,7 +34,7 @@ export function ReadingLinesLayer({ attachment, transform, drags }: ReadingLines
       type={type}
       transform={transform}
       readingOffset={type === BookReaderLineType.Horizontal ? attachment.getCurrentReadingOffsetHorizontal() : attachment.getCurrentReadingOffsetVertical()}
-      onChanged={(v) => store(attachment, type, v)}
+      onChanged={(v) => store(attachment, type, v, save)}
       drags={drags}
     />
   ));
