@@ -1,5 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { seedPattern, type PatternFile } from './patternPages';
+import { expect, test, type Page } from '@playwright/test';
+import { centreOf, openPattern, Touch } from './patternView';
 import { onStoredDatabase, storedRows } from './appDatabase';
 
 test.use({ serviceWorkers: 'block' });
@@ -8,73 +8,6 @@ const pageText = (page: Page) => page.getByTestId('page-text');
 const shownPage = (page: Page) => page.getByTestId('pattern-page');
 const view = (page: Page) => page.getByTestId('pattern-view');
 const menuValues = (page: Page) => page.getByRole('menuitem').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset['value']));
-
-/** A project with the given patterns, opened from home. Its tour counts as seen unless `tour` is set. */
-async function openPattern(page: Page, title: string, files: PatternFile[], options: { tour?: boolean } = {}): Promise<number[]> {
-  if (!options.tour) await page.addInitScript(() => localStorage.setItem('onboarding.project', JSON.stringify({ t: 'bool', v: true })));
-  await page.goto('/');
-  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
-  await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
-  await expect(notice).toBeHidden();
-  const ids = await seedPattern(page, title, files);
-  await page.goto('/');
-  await page.getByTestId('project-list').getByTestId('project-title').getByText(title, { exact: true }).click();
-  if (files.length === 0) {
-    // Without a pattern, the settings open over the page.
-    await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });
-    await page.goBack();
-  }
-  await expect(page.locator('[data-route="/project"]')).toBeVisible({ timeout: 10_000 });
-  return ids;
-}
-
-/** One finger (or two) on the page, moved in steps, through the browser's own touch input. */
-class Touch {
-  private constructor(private readonly cdp: CDPSession) {}
-  static async on(page: Page): Promise<Touch> {
-    return new Touch(await page.context().newCDPSession(page));
-  }
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  }
-  /** A drag of one finger by (dx, dy). */
-  async swipe(from: { x: number; y: number }, dx: number, dy = 0): Promise<void> {
-    await this.send('touchStart', [{ ...from, id: 1 }]);
-    for (let i = 1; i <= 5; i++) await this.send('touchMove', [{ x: from.x + (dx * i) / 5, y: from.y + (dy * i) / 5, id: 1 }]);
-    await this.send('touchEnd', []);
-  }
-  /** One finger sweeps by dx while a second one, put down on the way, moves along with it (no pinch). */
-  async swipeWithSecondFinger(from: { x: number; y: number }, dx: number): Promise<void> {
-    await this.send('touchStart', [{ ...from, id: 1 }]);
-    await this.send('touchMove', [{ x: from.x + dx / 2, y: from.y, id: 1 }]);
-    await this.send('touchStart', [
-      { x: from.x + dx / 2, y: from.y, id: 1 },
-      { x: from.x, y: from.y + 150, id: 2 },
-    ]);
-    await this.send('touchMove', [
-      { x: from.x + dx, y: from.y, id: 1 },
-      { x: from.x + dx / 2, y: from.y + 150, id: 2 },
-    ]);
-    await this.send('touchEnd', [{ x: from.x + dx / 2, y: from.y + 150, id: 2 }]);
-    await this.send('touchEnd', []);
-  }
-  /** Two fingers spread apart around a centre: the page zooms in. */
-  async pinchOut(centre: { x: number; y: number }, from: number, to: number): Promise<void> {
-    const at = (d: number) => [
-      { x: centre.x - d, y: centre.y, id: 1 },
-      { x: centre.x + d, y: centre.y, id: 2 },
-    ];
-    await this.send('touchStart', at(from));
-    for (let i = 1; i <= 6; i++) await this.send('touchMove', at(from + ((to - from) * i) / 6));
-    await this.send('touchEnd', []);
-  }
-}
-
-async function centreOf(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await view(page).boundingBox())!;
-  // Whole pixels, so that 80 and 81 px stay what they are.
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-}
 
 test('pages run across attachments: next, the chooser and previous, with the active attachment stored', async ({ page }) => {
   const [first, second] = await openPattern(page, 'Shawl', [

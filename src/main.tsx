@@ -40,6 +40,8 @@ import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { setVibration } from './platform/vibration';
 import { BrowserVibration } from './platform/vibration/browser';
+import { setFullScreen } from './platform/fullscreen';
+import { BrowserFullScreen } from './platform/fullscreen/browser';
 import { setWakeLock } from './platform/wakelock';
 import { BrowserWakeLock } from './platform/wakelock/browser';
 import { setLinkTarget } from './platform/links';
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     setPageLifecycle(browserLifecycle);
     setVibration(new BrowserVibration());
     setWakeLock(new BrowserWakeLock());
+    setFullScreen(new BrowserFullScreen());
     setNotifications(new BrowserNotifications(launch.payload));
     setPdfRenderer(new PdfJsRenderer());
     setImageCodec(new BrowserImageCodec());

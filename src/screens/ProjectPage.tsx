@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Timer } from '../database/Timer';
 import { Background } from '../components/kit/Background';
 import { useTranslate } from '../components/Localization';
-import { TimerLocksContext, useModelInstance, useProjectsModel } from '../components/models';
+import { BookReaderModelContext, TimerLocksContext, useModelInstance, useProjectsModel } from '../components/models';
 import { dialogPrompts } from '../components/project/counterPrompts';
 import { EmptyProjectView } from '../components/project/EmptyProjectView';
 import { PageBar } from '../components/project/PageBar';
@@ -15,6 +15,10 @@ import { ProjectAppBar } from '../components/project/ProjectAppBar';
 import { ProjectPageModel } from '../components/project/ProjectPageModel';
 import { RowCounterWidget } from '../components/project/RowCounterWidget';
 import { TimerWidget } from '../components/project/TimerWidget';
+import { bookReaderItem, conversionsItem, fullScreenItem, useFullScreenMode, type ToolboxItems } from '../components/project/toolboxItems';
+import { ReadingLineDrags } from '../components/readinglines/ReadingLine';
+import { ReadingLinesLayer } from '../components/readinglines/ReadingLinesLayer';
+import { config } from '../config';
 import { showChoosePageDialog } from '../dialogs/ChoosePageDialog';
 import { showRowCounterDialog } from '../dialogs/RowCounterDialog';
 import { showTimerDialog } from '../dialogs/TimerDialog';
@@ -54,6 +58,18 @@ function useViewPositionFlushed(viewer: PatternViewModel): void {
   }, [viewer]);
 }
 
+/** Browser-test builds reach the toolbox's items from the page, as the toolbox will. */
+function useExposedToolboxItems(items: ToolboxItems): void {
+  useEffect(() => {
+    if (!config.exposeNavigator) return;
+    const w = window as { stitchBayToolboxItems?: ToolboxItems };
+    w.stitchBayToolboxItems = items;
+    return () => {
+      if (w.stitchBayToolboxItems === items) delete w.stitchBayToolboxItems;
+    };
+  });
+}
+
 /** The working screen of one project: its counter strips over its pattern, or over the way to add one. */
 export function ProjectPage() {
   const args = useRouteArgs('/project');
@@ -67,12 +83,23 @@ export function ProjectPage() {
   const [model] = useState(
     () => new ProjectPageModel(project, dialogPrompts, { clock: systemClock, lifecycle: getPageLifecycle(), locks, prompts: dialogPrompts }),
   );
-  const [viewer] = useState(() => new PatternViewModel(model));
+  // While either reading line holds a finger, a sideways move is the line's, never a page turn.
+  const [drags] = useState(() => new ReadingLineDrags());
+  const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging));
   const [cache] = useState(() => new PageImageCache(decodeBitmap, PAGE_CACHE_BUDGET));
   useSyncExternalStore(model.subscribe, () => model.version);
   useScreenKeptAwake();
   useViewPositionFlushed(viewer);
   useEffect(() => () => cache.clear(), [cache]);
+
+  const bookReader = useModelInstance(BookReaderModelContext);
+  const [fullScreen, setFullScreen] = useFullScreenMode();
+  const toolboxItems: ToolboxItems = {
+    conversions: conversionsItem,
+    bookReader: bookReaderItem(bookReader),
+    fullScreen: fullScreenItem(fullScreen, setFullScreen),
+  };
+  useExposedToolboxItems(toolboxItems);
 
   const rowCountersKey = useRef<HTMLDivElement | null>(null);
   const menuKey = useRef<HTMLButtonElement | null>(null);
@@ -90,7 +117,7 @@ export function ProjectPage() {
   }, [model, projectsModel.version]);
 
   const pages = model.pages;
-  const tools = usePatternTools(pages);
+  const tools = usePatternTools(pages, toolboxItems);
   const hasAttachments = pages?.hasAttachments ?? null;
 
   useEffect(() => {
@@ -123,7 +150,19 @@ export function ProjectPage() {
   } else if (pages.hasAttachments) {
     area = (
       <Box data-testid="pattern-area" sx={{ position: 'relative', height: '100%' }}>
-        <PatternViewer attachment={pages.current} globalPage={pages.currentPage} viewer={viewer} cache={cache} patternRef={patternKey} tools={tools.layer} />
+        <PatternViewer
+          attachment={pages.current}
+          globalPage={pages.currentPage}
+          viewer={viewer}
+          cache={cache}
+          patternRef={patternKey}
+          tools={(t) => (
+            <>
+              {tools.layer(t)}
+              {tools.annotating ? null : <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} save={(a) => viewer.storePositions(a)} />}
+            </>
+          )}
+        />
       </Box>
     );
   } else {
@@ -131,15 +170,17 @@ export function ProjectPage() {
   }
 
   return (
-    <Box data-testid="project-screen" sx={{ height: '100%', display: 'grid', gridTemplateRows: 'auto 1fr' }}>
-      <ProjectAppBar
-        title={project.title}
-        onAddRowCounter={addRowCounter}
-        onAddTimer={addTimer}
-        onPictures={pages?.hasPictures ? openPictures : null}
-        onSettings={openSettings}
-        menuRef={menuKey}
-      />
+    <Box data-testid="project-screen" data-full-screen={fullScreen} sx={{ height: '100%', display: 'grid', gridTemplateRows: fullScreen ? '1fr' : 'auto 1fr' }}>
+      {fullScreen ? null : (
+        <ProjectAppBar
+          title={project.title}
+          onAddRowCounter={addRowCounter}
+          onAddTimer={addTimer}
+          onPictures={pages?.hasPictures ? openPictures : null}
+          onSettings={openSettings}
+          menuRef={menuKey}
+        />
+      )}
       <Box sx={{ position: 'relative', minHeight: 0 }}>
         <Background>
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: BAND_PER_STRIP * (counters.length + strips.length) }}>{area}</Box>

@@ -8,6 +8,7 @@ import { Alert } from '../Alert';
 import { AnnotationCanvas } from '../annotations/AnnotationCanvas';
 import { AnnotationCanvasState } from '../annotations/AnnotationCanvasState';
 import { MaterialIcon } from '../kit/MaterialIcon';
+import type { ToolboxItems } from './toolboxItems';
 import { useTranslate } from '../Localization';
 import { useAnnotationModel } from '../models';
 import { canvasHost, getCurrentAnnotations, pageOf } from './annotationHost';
@@ -17,6 +18,8 @@ import { ToolboxWidget, type ToolboxHandle } from './toolbox/ToolboxWidget';
 
 export interface PatternTools {
   layer: PatternToolsLayer;
+  /** A drawing tool is chosen: the reading lines make way while it lasts. */
+  annotating: boolean;
   toolbox: ReactNode;
 }
 
@@ -29,7 +32,7 @@ const pointOf = (e: React.PointerEvent<HTMLElement>): Offset => {
  * The pattern tools on the project page: the drawing layer over the page, the touch layer that
  * takes every touch while the user draws, the undo button and the toolbox under the page bar.
  */
-export function usePatternTools(pages: PageModels | null): PatternTools {
+export function usePatternTools(pages: PageModels | null, items?: ToolboxItems): PatternTools {
   const translate = useTranslate();
   const model = useAnnotationModel();
   const [annotating, setAnnotating] = useState(false);
@@ -154,6 +157,7 @@ export function usePatternTools(pages: PageModels | null): PatternTools {
           })().catch(failed);
         }}
         onFullScreenChanged={() => {}}
+        items={items}
         onShowChanged={(show) => {
           setShowAnnotations(show);
           canvas()?.setShowAnnotations(show);
@@ -161,5 +165,5 @@ export function usePatternTools(pages: PageModels | null): PatternTools {
       />
     ) : null;
 
-  return { layer, toolbox };
+  return { layer, toolbox, annotating };
 }

@@ -87,6 +87,15 @@ export class PatternViewModel {
     );
   }
 
+  /** Writes the positions at once, in order with the turns' writes, so the load after a turn reads them back. */
+  storePositions(attachment: Attachment): Promise<void> {
+    const write = this.writing.then(async () => {
+      await attachment.updatePositions();
+    });
+    this.writing = write.catch(() => {});
+    return write;
+  }
+
   get hasPendingSave(): boolean {
     return this.pendingSave !== null;
   }

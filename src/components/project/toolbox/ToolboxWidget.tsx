@@ -6,6 +6,7 @@ import { Annotations, type AnnotationsHandle } from '../../annotations/Annotatio
 import { FaIcon, type IconGlyph } from '../../kit/FaIcon';
 import { MaterialIcon } from '../../kit/MaterialIcon';
 import { useColors } from '../../kit/useColors';
+import type { PanelItem, ToolboxItems } from '../toolboxItems';
 import { useTranslate } from '../../Localization';
 
 export enum ToolbarWidget {
@@ -28,6 +29,8 @@ export interface ToolboxWidgetProps {
   onEraseAll: () => void;
   onFullScreenChanged: (on: boolean) => void;
   onShowChanged: (show: boolean) => void;
+  /** The converter, the reading lines and full screen, as the project page offers them. */
+  items?: ToolboxItems;
   ref?: Ref<ToolboxHandle>;
 }
 
@@ -47,17 +50,25 @@ export function ToolboxWidget(props: ToolboxWidgetProps) {
   const translate = useTranslate();
   const colors = useColors();
   const [selected, setSelected] = useState<ToolbarWidget | null>(null);
-  const [fullScreen] = useState(false);
+  const items = props.items;
+  const fullScreen = items?.fullScreen.on ?? false;
   const annotationsKey = useRef<AnnotationsHandle | null>(null);
   useImperativeHandle(ref, () => ({ placedPointOnScreen: () => annotationsKey.current?.hideOptions() }), []);
 
   if (!visible) return <Box data-testid="toolbox" sx={{ width: 0, height: 0 }} />;
 
-  const items: Item[] = [
-    { captionKey: 'conversions', glyph: solid(0xf545), action: null },
+  const panel = (item: PanelItem | undefined, widget: ToolbarWidget) =>
+    item
+      ? () => {
+          item.open();
+          setSelected(widget);
+        }
+      : null;
+  const row: Item[] = [
+    { captionKey: 'conversions', glyph: solid(0xf545), action: panel(items?.conversions, ToolbarWidget.Conversions) },
     { captionKey: 'annotations', glyph: solid(0xf303), action: () => setSelected(ToolbarWidget.Annotations) },
-    { captionKey: 'bookreading', glyph: solid(0xf5da), action: null },
-    { captionKey: 'fullscreen', glyph: solid(fullScreen ? 0xf066 : 0xf065), action: null },
+    { captionKey: 'bookreading', glyph: solid(0xf5da), action: panel(items?.bookReader, ToolbarWidget.BookReader) },
+    { captionKey: 'fullscreen', glyph: items?.fullScreen.icon ?? solid(0xf065), action: items ? () => items.fullScreen.toggle() : null },
   ];
 
   let middle;
@@ -72,10 +83,14 @@ export function ToolboxWidget(props: ToolboxWidgetProps) {
         onShowChanged={props.onShowChanged}
       />
     );
+  } else if (selected === ToolbarWidget.Conversions && items) {
+    middle = items.conversions.panel();
+  } else if (selected === ToolbarWidget.BookReader && items) {
+    middle = items.bookReader.panel();
   } else {
     middle = (
       <Box sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'space-evenly', py: '4px' }}>
-        {items.map((item, i) => (
+        {row.map((item, i) => (
           <Box key={item.captionKey} sx={{ display: 'flex', flex: 1, minWidth: 0 }}>
             {i > 0 ? <Divider orientation="vertical" flexItem sx={{ borderColor: css(colors.buttonToggleOffColor) }} /> : null}
             <ButtonBase
