@@ -13,6 +13,7 @@ const ProjectSettingsPage = lazy(() => import('./screens/ProjectSettingsPage').t
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
 const BackupPage = lazy(() => import('./screens/BackupPage'));
+const PicturePage = lazy(() => import('./screens/PicturePage').then((m) => ({ default: m.PicturePage })));
 const RavelryPage = lazy(() => import('./screens/RavelryPage').then((m) => ({ default: m.RavelryPage })));
 
 function Loading() {
@@ -81,7 +82,7 @@ export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
   return {
     '/': { screen: home, restore: homeRoute },
     '/project': { screen: later(ProjectPage, true), restore: projectRoute },
-    '/pictures': { screen: () => <PlaceholderScreen titleKey="settings.pictures" />, restore: projectRoute },
+    '/pictures': { screen: later(PicturePage, true), restore: projectRoute },
     '/settings': { screen: later(ProjectSettingsPage, true), restore: projectRoute },
     '/backup': { screen: later(BackupPage) },
     '/customers': { screen: () => <PlaceholderScreen titleKey="menu.customer" /> },
