@@ -1,4 +1,5 @@
 import { Box, IconButton, Typography } from '@mui/material';
+import { useState } from 'react';
 import { debugLog } from '../../core/log';
 import { Timer } from '../../database/Timer';
 import { showTimerDialog } from '../../dialogs/TimerDialog';
@@ -26,6 +27,8 @@ const HISTORY_GLYPH: IconGlyph = { codePoint: 0xf06e, style: 'regular' };
 export function TimerForm({ reload, project, timers }: SectionProps<'timers'>) {
   const translate = useTranslate();
   const locks = useModelInstance(TimerLocksContext);
+  // A dialog left without a save has put its record back: the row shows it as it was.
+  const [, rebuild] = useState(0);
 
   const add = () =>
     void showTimerDialog(
@@ -52,7 +55,10 @@ export function TimerForm({ reload, project, timers }: SectionProps<'timers'>) {
           unlock();
           void writeThenReload('storing the timer', () => edited.update(), reload);
         },
-        unlock,
+        () => {
+          unlock();
+          rebuild((n) => n + 1);
+        },
       ),
     );
 

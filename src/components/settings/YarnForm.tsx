@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { useState } from 'react';
 import { Yarn } from '../../database/Yarn';
 import { showYarnDialog } from '../../dialogs/YarnDialog';
 import { copyYarn, deleteRow, insertForProject } from '../../helpers/settings/SettingsLists';
@@ -20,6 +21,9 @@ const MAX_PER_ROW = 5;
 /** The yarns of a project as square tiles: a tap opens the yarn, a long press picks it up to move it. */
 export function YarnForm({ reload, project, yarns }: SectionProps<'yarns'>) {
   const translate = useTranslate();
+  // A dialog left without a save has put its yarn back: the tile shows it as it was.
+  const [, rebuild] = useState(0);
+  const shown = () => rebuild((n) => n + 1);
 
   const add = () =>
     void showYarnDialog({
@@ -44,7 +48,7 @@ export function YarnForm({ reload, project, yarns }: SectionProps<'yarns'>) {
           { withPop: false },
         ),
       onCopy: () => void writeThenReload('copying the yarn', () => copyYarn(yarn), reload),
-    });
+    }).then(shown);
 
   return (
     <Box data-testid="yarn-form">
