@@ -52,8 +52,12 @@ test('the gallery wraps from the last picture to the first, and shares a picture
   ]);
   const [{ id }] = (await storedRows(page, "SELECT id FROM projects WHERE title = 'Gallery'")) as [{ id: number }];
   await page.goto('/');
-  await page.evaluate((id) => history.replaceState({ navIndex: 2, stack: [{ name: '/' }, { name: '/project', saved: id }, { name: '/pictures', saved: id }] }, ''), id);
+  await page.evaluate((id) => history.replaceState({ navIndex: 1, stack: [{ name: '/' }, { name: '/project', saved: id }] }, ''), id);
   await page.reload();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project']);
+  // The project page offers the gallery, since the project has pictures.
+  await page.getByRole('button', { name: 'Project menu' }).click();
+  await page.getByRole('menuitem', { name: 'Pictures' }).click();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project', '/pictures']);
   await expect(gallery(page).getByRole('heading', { name: 'Gallery' })).toBeVisible();
 

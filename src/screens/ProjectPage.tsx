@@ -48,6 +48,7 @@ export function ProjectPage() {
   const addRowCounter = () => void showRowCounterDialog(project, { name: '', counter: 0 }, (...values) => void model.addRowCounter(values));
   const addTimer = () => void showTimerDialog(new Timer(), (timer) => void model.addTimer(timer), () => {});
   const strips = model.timerStrips;
+  const openPictures = pages?.hasPictures === true ? () => void navigator.push('/pictures', args) : undefined;
 
   let area;
   if (pages === null) {
@@ -64,7 +65,7 @@ export function ProjectPage() {
 
   return (
     <Box data-testid="project-screen" sx={{ height: '100%', display: 'grid', gridTemplateRows: 'auto 1fr' }}>
-      <ProjectAppBar title={project.title} onAddRowCounter={addRowCounter} onAddTimer={addTimer} />
+      <ProjectAppBar title={project.title} onAddRowCounter={addRowCounter} onAddTimer={addTimer} onOpenPictures={openPictures} />
       <Box sx={{ position: 'relative', minHeight: 0 }}>
         <Background>
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: BAND_PER_STRIP * (counters.length + strips.length) }}>{area}</Box>

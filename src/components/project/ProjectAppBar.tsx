@@ -5,7 +5,18 @@ import { MaterialIcon } from '../kit/MaterialIcon';
 import { useTranslate } from '../Localization';
 
 /** The page's bar: the way back, the project's title and the page menu. */
-export function ProjectAppBar({ title, onAddRowCounter, onAddTimer }: { title: string; onAddRowCounter: () => void; onAddTimer: () => void }) {
+export function ProjectAppBar({
+  title,
+  onAddRowCounter,
+  onAddTimer,
+  onOpenPictures,
+}: {
+  title: string;
+  onAddRowCounter: () => void;
+  onAddTimer: () => void;
+  /** Offered only while the project has pictures. */
+  onOpenPictures?: () => void;
+}) {
   const translate = useTranslate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => void) => {
@@ -36,6 +47,14 @@ export function ProjectAppBar({ title, onAddRowCounter, onAddTimer }: { title: s
           </ListItemIcon>
           <ListItemText>{translate('settings.timers.add.title')}</ListItemText>
         </MenuItem>
+        {onOpenPictures !== undefined && (
+          <MenuItem onClick={() => choose(onOpenPictures)}>
+            <ListItemIcon>
+              <MaterialIcon name="photo_library" size={20} />
+            </ListItemIcon>
+            <ListItemText>{translate('settings.pictures')}</ListItemText>
+          </MenuItem>
+        )}
       </Menu>
     </AppBar>
   );
