@@ -216,33 +216,39 @@ describe('the timer list', () => {
 describe('the yarns', () => {
   const tileNames = () => screen.getAllByTestId('yarn-tile').map((t) => t.getAttribute('aria-label'));
 
-  it('adds a yarn; an edit left by Cancel, Escape or back leaves the yarn as it was', async () => {
+  it('adds a yarn through the dialog', async () => {
     const project = await stored();
-    const { navigator } = await open(project);
+    await open(project);
     await userEvent.click(screen.getByRole('button', { name: 'T:settings.yarns.add' }));
     expect((await dialog()).getByRole('button', { name: 'T:yarn.add' })).toBeTruthy();
     await userEvent.type((await dialog()).getByRole('textbox', { name: 'T:yarn.name' }), 'Merino');
     await userEvent.click((await dialog()).getByRole('button', { name: 'T:yarn.add' }));
     await waitFor(() => expect(tileNames()).toEqual(['Merino']));
+    expect((await Yarn.loadAll(project)).map((y) => [y.name, y.projectId])).toEqual([['Merino', project.id]]);
+  });
 
-    for (const leave of [
-      async () => userEvent.click((await dialog()).getByRole('button', { name: 'T:yarn.cancel' })),
-      () => userEvent.keyboard('{Escape}'),
-      async () => act(() => void navigator.pop()),
-    ]) {
-      await userEvent.click(screen.getByRole('button', { name: 'Merino' }));
-      const name = (await dialog()).getByRole('textbox', { name: 'T:yarn.name' });
-      expect((await dialog()).getByRole('button', { name: 'T:yarn.update' })).toBeTruthy();
-      await userEvent.type(name, ' wool');
-      await userEvent.type((await dialog()).getByRole('textbox', { name: 'T:yarn.brand' }), 'Drops');
-      await leave();
-      await noDialog();
-    }
+  it.each<[string, (navigator: Navigator<RouteArgs>) => Promise<unknown>]>([
+    ['Cancel', async () => userEvent.click((await dialog()).getByRole('button', { name: 'T:yarn.cancel' }))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the system back', async (navigator) => act(() => void navigator.pop())],
+  ])('leaves the yarn as it was when its edit is left by %s', async (_how, leave) => {
+    const project = await stored();
+    const yarn = new Yarn();
+    yarn.projectId = project.id!;
+    yarn.name = 'Merino';
+    await yarn.insert();
+    const { navigator } = await open(project);
     await userEvent.click(screen.getByRole('button', { name: 'Merino' }));
-    expect(((await dialog()).getByRole('textbox', { name: 'T:yarn.name' }) as HTMLInputElement).value).toBe('Merino');
+    expect((await dialog()).getByRole('button', { name: 'T:yarn.update' })).toBeTruthy();
+    await userEvent.type((await dialog()).getByRole('textbox', { name: 'T:yarn.name' }), ' wool');
+    await userEvent.type((await dialog()).getByRole('textbox', { name: 'T:yarn.brand' }), 'Drops');
+    await leave(navigator);
+    await noDialog();
+    expect(tileNames()).toEqual(['Merino']);
+    await userEvent.click(screen.getByRole('button', { name: 'Merino' }));
     expect(((await dialog()).getByRole('textbox', { name: 'T:yarn.brand' }) as HTMLInputElement).value).toBe('');
-    const [yarn] = await Yarn.loadAll(project);
-    expect([yarn!.name, yarn!.brand]).toEqual(['Merino', '']);
+    const [again] = await Yarn.loadAll(project);
+    expect([again!.name, again!.brand]).toEqual(['Merino', '']);
   });
 
   it('blocks a name of 26 characters, copies with the typed values, and deletes after the confirmation only', async () => {
