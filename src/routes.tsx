@@ -14,6 +14,7 @@ const RavelryAccount = lazy(() => import('./components/ravelry/RavelryAccount').
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
 const BackupPage = lazy(() => import('./screens/BackupPage'));
 const CustomerPage = lazy(() => import('./screens/CustomerPage').then((m) => ({ default: m.CustomerPage })));
+const PicturePage = lazy(() => import('./screens/PicturePage').then((m) => ({ default: m.PicturePage })));
 const RavelryPage = lazy(() => import('./screens/RavelryPage').then((m) => ({ default: m.RavelryPage })));
 
 function Loading() {
@@ -82,7 +83,7 @@ export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
   return {
     '/': { screen: home, restore: homeRoute },
     '/project': { screen: later(ProjectPage, true), restore: projectRoute },
-    '/pictures': { screen: () => <PlaceholderScreen titleKey="settings.pictures" />, restore: projectRoute },
+    '/pictures': { screen: later(PicturePage, true), restore: projectRoute },
     '/settings': { screen: later(ProjectSettingsPage, true), restore: projectRoute },
     '/backup': { screen: later(BackupPage) },
     '/customers': { screen: later(CustomerPage) },

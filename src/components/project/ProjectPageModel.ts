@@ -11,7 +11,7 @@ import { VibrateFeedback } from '../../helpers/project/VibrateUtil';
 import { ChangeNotifier } from '../../models/ChangeNotifier';
 import { PendingWork } from './PendingWork';
 import { TimerLocks } from '../../models/TimerLocks';
-import { RowCounterForm } from '../settings/RowCounterForm';
+import { saveRowCounter } from '../../helpers/settings/SettingsLists';
 import { TimerStripModel, type TimerPrompts, type TimerStripDeps } from './TimerStripModel';
 
 /** The questions and notices counting raises; the screen shows them as dialogs. */
@@ -246,7 +246,7 @@ export class ProjectPageModel extends ChangeNotifier {
   async addRowCounter(values: RowCounterValues): Promise<void> {
     const projectId = this.project.id;
     if (projectId === null) throw new Error('the project has not been stored');
-    await RowCounterForm.saveRowCounter(projectId, ...values);
+    await saveRowCounter(projectId, ...values);
     await this.reload();
   }
 

@@ -16,7 +16,8 @@ import { ShadowIcon } from '../kit/ShadowIcon';
 import { useTranslate } from '../Localization';
 import { useAppLanguage } from '../models';
 import { ArchivedWidget } from './ArchivedWidget';
-import { openWebLink, ProjectFormModel, saveProjectIcon } from './ProjectFormModel';
+import { saveProjectIcon } from '../../helpers/settings/ProjectPictures';
+import { openWebLink, ProjectFormModel } from './ProjectFormModel';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, style: 'solid' });
 const regular = (codePoint: number): IconGlyph => ({ codePoint, style: 'regular' });

@@ -2,15 +2,9 @@ import type { Project } from '../../database/Project';
 import type { ImportFile } from '../../helpers/import/AttachmentImport';
 import { debugLog } from '../../core/log';
 import { PushNotification } from '../../helpers/notifications/PushNotification';
-import { resizeImage } from '../../helpers/import/resizeImage';
-import { unusedFileName } from '../../helpers/import/unusedFileName';
-import { AppDefaults } from '../../models/AppDefaults';
+import { saveProjectIcon } from '../../helpers/settings/ProjectPictures';
 import { ChangeNotifier } from '../../models/ChangeNotifier';
-import { getAppFolders, type FileFolder } from '../../platform/files';
 import { openLink } from '../../platform/links';
-
-/** The widest a project picture is stored; a wider image is scaled down to it. */
-export const PROJECT_PICTURE_WIDTH = 200;
 
 /**
  * The link as it is stored: empty stays empty, a text that already starts with "http" in any case ("HTTPS://")
@@ -36,18 +30,6 @@ export function openWebLink(text: string | null): boolean {
     return false;
   }
   return openLink(url.href);
-}
-
-/**
- * Makes an image the project's picture: named from the project's title and the source's name, under a name no
- * other file has (a picture from the same source keeps its own file), at most 200 wide. The previous picture's
- * file stays. A file that cannot be read or written ends it with that failure and the project keeps its picture.
- */
-export async function saveProjectIcon(file: ImportFile, project: Project, documents: FileFolder = getAppFolders().documents): Promise<void> {
-  const formed = AppDefaults.getFileName(AppDefaults.createAppFolderFilePath(file.name, project.title));
-  const name = await unusedFileName(documents, formed);
-  const written = await resizeImage(file, AppDefaults.path + '/' + name, PROJECT_PICTURE_WIDTH, documents);
-  await project.setImage(written);
 }
 
 /**

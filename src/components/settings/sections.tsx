@@ -5,7 +5,11 @@ import { AttachmentForm } from './AttachmentForm';
 import { ManageSection } from './ManageSection';
 import { NotesField } from './NotesField';
 import type { ProjectSettingsModel } from './ProjectSettingsModel';
+import { PictureForm } from './PictureForm';
 import { ProjectForm } from './ProjectForm';
+import { RowCounterForm } from './RowCounterForm';
+import { TimerForm } from './TimerForm';
+import { YarnForm } from './YarnForm';
 import type { SettingsModels } from './SettingsModels';
 
 /** The lists a section can be built with, by their field in `SettingsModels`. */
@@ -51,7 +55,7 @@ function slot<K extends SectionList>(list: K, component: SectionComponent<K> | n
 
 /**
  * The sections of the settings page, top to bottom. The row counter, timer, customer, picture and yarn lists are
- * slots: each takes its section component (`SectionComponent` of its list) in place of the null.
+ * slots: each takes its section component (`SectionComponent` of its list); the customers' is still to come (null).
  */
 export const settingsSections: readonly SectionEntry[] = [
   {
@@ -70,12 +74,12 @@ export const settingsSections: readonly SectionEntry[] = [
     anchor: 'patternsKey',
     render: ({ model, lists }) => <AttachmentForm reload={() => void model.reload()} project={model.project} attachments={lists.attachments} />,
   },
-  { testId: 'section-rowcounters', titleKey: 'settings.rowcounters', withHelp: true, flag: 'rowcounters', render: slot('rowCounters', null) },
-  { testId: 'section-timers', titleKey: 'settings.timers', withHelp: true, flag: 'timers', render: slot('timers', null) },
+  { testId: 'section-rowcounters', titleKey: 'settings.rowcounters', withHelp: true, flag: 'rowcounters', render: slot('rowCounters', RowCounterForm) },
+  { testId: 'section-timers', titleKey: 'settings.timers', withHelp: true, flag: 'timers', render: slot('timers', TimerForm) },
   { testId: 'section-customers', titleKey: 'customer.title', withHelp: true, flag: 'customers', render: slot('customerProjects', CustomerForm) },
   // The pictures have no flag of their own: they fold and unfold with the yarns' one.
-  { testId: 'section-pictures', titleKey: 'settings.pictures', withHelp: true, flag: 'yarns', render: slot('pictures', null) },
+  { testId: 'section-pictures', titleKey: 'settings.pictures', withHelp: true, flag: 'yarns', render: slot('pictures', PictureForm) },
   { testId: 'section-notes', titleKey: 'settings.notes', withHelp: false, flag: 'notes', render: ({ model }) => <NotesField model={model} /> },
-  { testId: 'section-yarns', titleKey: 'settings.yarns', withHelp: false, flag: 'yarns', render: slot('yarns', null) },
+  { testId: 'section-yarns', titleKey: 'settings.yarns', withHelp: false, flag: 'yarns', render: slot('yarns', YarnForm) },
   { testId: 'section-manage', titleKey: 'settings.manage', withHelp: false, flag: 'manage', render: ({ model }) => <ManageSection model={model} /> },
 ];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Hooksize } from '../../database/Hooksize';
 import { Picture } from '../../database/Picture';
 import { Project } from '../../database/Project';
@@ -9,10 +9,14 @@ import { signedIn, useRavelryWorld } from '../../test/ravelry';
 import { hookSizeForMillimetres, hookSizes, hookSizesMM } from '../settings/hookSizes';
 import { ImportSettings } from './ImportSettings';
 import { RavelryImportRun } from './RavelryImportRun';
-import { importProjectDetails, ravelryProjectCallbacks, savePictures, type SourceFile } from './RavelryProjectImport';
+import { importProjectDetails, ravelryProjectCallbacks, type SourceFile } from './RavelryProjectImport';
+import { savePictures } from '../settings/ProjectPictures';
+import { setImageCodec } from '../../platform/images';
+import { NodeImageCodec } from '../../platform/images/node';
 import { RavelryReader } from './RavelryReader';
 
 const world = useRavelryWorld();
+beforeEach(() => setImageCodec(new NodeImageCodec()));
 
 async function storedProject(title = 'My hat'): Promise<Project> {
   const project = Project.create(title, null);
@@ -66,7 +70,7 @@ describe('pictures', () => {
     const project = await storedProject('Tom\'s "hat".');
     const good = (name: string): SourceFile => ({ name, arrayBuffer: async () => PHOTO_PNG.slice().buffer });
     const gone: SourceFile = { name: 'gone.png', arrayBuffer: () => Promise.reject(new Error('gone')) };
-    await savePictures(project, [good('a.png'), gone, good('b.png')]);
+    await savePictures([good('a.png'), gone, good('b.png')], project);
     const pictures = await Picture.loadAll(project);
     expect(pictures.map((p) => p.path)).toEqual(['/documents/Toms hat-a.png', '/documents/Toms hat-b.png']);
     expect(await getAppFolders().documents.read('Toms hat-b.png')).toEqual(PHOTO_PNG);

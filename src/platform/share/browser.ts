@@ -22,6 +22,10 @@ export class WebShareSheet implements ShareSheet {
     return 'downloaded';
   }
 
+  async copyText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
+
   async shareText(text: string): Promise<ShareOutcome> {
     if (typeof navigator.share !== 'function') throw new Error('Sharing is not available');
     try {

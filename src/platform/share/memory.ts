@@ -8,6 +8,8 @@ export interface RecordedShare {
 /** Records what was shared and answers with a queued outcome, "shared" when none is queued. */
 export class MemoryShareSheet implements ShareSheet {
   readonly shares: RecordedShare[] = [];
+  /** What was put on the clipboard, in order. */
+  readonly copied: string[] = [];
   private readonly outcomes: (ShareOutcome | Error)[] = [];
 
   /** Queue how the next share ends; an error makes it fail. */
@@ -24,6 +26,10 @@ export class MemoryShareSheet implements ShareSheet {
   async shareFile(file: File, text: string): Promise<ShareOutcome> {
     this.shares.push({ file, text });
     return this.next();
+  }
+
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
   }
 
   async shareText(text: string): Promise<ShareOutcome> {

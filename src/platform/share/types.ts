@@ -5,6 +5,8 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
 export interface ShareSheet {
   /** Shares the file with the text; a browser that cannot share files saves it as a download of its own name. */
   shareFile(file: File, text: string): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard, for a share that became a download. */
+  copyText(text: string): Promise<void>;
   /** Shares a text alone. */
   shareText(text: string): Promise<ShareOutcome>;
 }
