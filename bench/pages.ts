@@ -5,6 +5,7 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { seedPattern } from '../e2e/patternPages';
+import { findChromium } from '../e2e/chromium';
 
 const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4175);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -13,18 +14,7 @@ const PAGES = 200;
 const SIZE = { width: 1654, height: 2339 };
 const ROUNDS = 20;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
+const chromiumPath = findChromium;
 
 const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
