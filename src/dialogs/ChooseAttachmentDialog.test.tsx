@@ -38,7 +38,7 @@ function open(p: Project = project, initialFiles?: ImportFile[]) {
   let outcome!: Promise<ImportOutcome>;
   act(() => {
     outcome = showChooseAttachmentDialog(
-      { project: p, activateFirst: true, onImported: (r) => calls.push(r), initialFiles },
+      { project: p, activateFirst: true, onImported: (r) => void calls.push(r), initialFiles },
       { dismissible: true, translate: testTranslate },
     );
   });

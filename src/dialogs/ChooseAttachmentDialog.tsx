@@ -21,7 +21,8 @@ export interface ChooseAttachmentDialogProps {
   /** The first new attachment becomes the project's active one. */
   activateFirst: boolean;
   /** Called once when an import has reached its end, after the dialog has closed. */
-  onImported: (result: ImportResult) => void;
+  /** May return the work it starts (a screen it opens): the failure message then waits for it, to show on top. */
+  onImported: (result: ImportResult) => void | Promise<unknown>;
   /** Imported as soon as the dialog opens, without a choice. */
   initialFiles?: readonly ImportFile[] | null;
 }
@@ -141,9 +142,12 @@ export async function showChooseAttachmentDialog(
   let closeDialog: () => void = () => {};
   const model = new ChooseAttachmentModel(project, activateFirst, browserContext, (result) => {
     closeDialog();
-    if (result.failed.length > 0) void Alert.showInfo(failureMessage(translate, result.failed), false);
     // Not awaited: the caller may navigate from here, and the dialog is already gone.
-    onImported(result);
+    const next = onImported(result);
+    if (result.failed.length > 0) {
+      const show = () => void Alert.showInfo(failureMessage(translate, result.failed), false);
+      void Promise.resolve(next).then(show, show);
+    }
   });
   const shown = showDialog<void>(
     (close) => {

@@ -31,6 +31,7 @@ export async function importStartupPdf(project: Project, navigator: Navigator, t
         void navigator.push(project.archived ? '/settings' : '/project', new ProjectPageArguments(project));
         return true;
       })();
+      return finishing;
     };
     const outcome = await showChooseAttachmentDialog(
       { project, activateFirst: true, onImported, initialFiles: copiesToImport(sample) },
