@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 // One stand-in serves the whole run and each test resets it, so every test that uses it lives in this file,
 // which runs its tests one after another.
 import { fake, fakeLog, openAccount } from './ravelry';
+import { storedRows, withStoredRows } from './appDatabase';
 
 /** The raw value the secure store keeps for the credentials, as IndexedDB holds it. */
 function rawStoredCredentials(page: Page): Promise<{ kind: string; bytes: number[] } | null> {
@@ -220,4 +221,48 @@ test('an import whose pattern files are refused says so, keeps what came before 
   expect(received).toEqual(['ravelry details', 'ravelry icon', 'ravelry pictures']);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('ravelry-screen')).toBeVisible();
+});
+
+test.describe('from a project', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("the chooser's Ravelry source signs in, and an import brings one attachment per pattern file", async ({ page }) => {
+    const hat = "title = 'Harbour Ribbed Hat'";
+    await fetch(`${fake}/_control/reset`, { method: 'POST' });
+    await page.goto('/');
+    await page.getByRole('dialog').filter({ hasText: 'New sample projects' }).getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
+    // The sample lost its pattern, so opening it asks for one.
+    await withStoredRows(page, [`UPDATE attachments SET path = NULL WHERE project_id = (SELECT id FROM projects WHERE ${hat})`]);
+    await page.getByTestId('project-tile').filter({ hasText: 'Harbour Ribbed Hat' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Add a pattern' });
+    await expect(chooser).toBeVisible({ timeout: 10_000 });
+
+    const popupOpened = page.waitForEvent('popup', { timeout: 10_000 });
+    await chooser.getByRole('button', { name: 'From Ravelry' }).click();
+    const popup = await popupOpened;
+    const closed = popup.waitForEvent('close', { timeout: 10_000 });
+    await popup.getByRole('button', { name: 'Allow' }).click();
+    await closed;
+    await expect(page.getByTestId('ravelry-screen')).toBeVisible({ timeout: 10_000 });
+
+    await expect(cardTitles(page)).toHaveText(['Hat for Tom', 'Summer Shawl'], { timeout: 10_000 });
+    await page.getByTestId('ravelry-card').first().getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Import' }).click();
+    const dialog = page.getByTestId('ravelry-import-dialog');
+    await expect(dialog.getByTestId('ravelry-import-files-title')).toHaveText('Pattern files (1)', { timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('ravelry-screen')).toBeHidden({ timeout: 15_000 });
+    // The chooser imports the pattern file, closes and opens the project it set up.
+    const routes = () => page.locator('[data-route]').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route') ?? ''));
+    await expect.poll(routes, { timeout: 20_000 }).toEqual(['/', '/project']);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The import also gave the project the title of the one on Ravelry.
+    const rows = await storedRows(
+      page,
+      "SELECT a.path, a.total_pages FROM attachments a JOIN projects p ON p.id = a.project_id WHERE p.title = 'Hat for Tom' ORDER BY a.order_by",
+    );
+    expect(rows).toEqual([{ path: expect.stringMatching(/\.pdf$/) as unknown as string, total_pages: expect.any(Number) as unknown as number }]);
+    expect(Number(rows[0]!['total_pages'])).toBeGreaterThan(0);
+  });
 });

@@ -14,6 +14,10 @@ import { freshDevice } from '../test/device';
 import { closeAllDialogs, testTranslate } from '../test/dialogTestHost';
 import { makeImage, pickedFile } from '../test/fixtures';
 import { renderThemedDialogHost } from '../test/screenTestHost';
+import { RavelryReader } from '../helpers/ravelry/RavelryReader';
+import { setSecureStore } from '../platform/secure';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { credentialsToJson, type Credentials } from '../helpers/ravelry/credentials';
 import { showChooseAttachmentDialog } from './ChooseAttachmentDialog';
 import type { ImportOutcome } from './ChooseAttachmentModel';
 
@@ -45,10 +49,19 @@ function open(p: Project = project, initialFiles?: ImportFile[]) {
   return { calls, outcome };
 }
 
+const UNREACHABLE: Credentials & { tokenEndpoint: string } = {
+  accessToken: 'a',
+  refreshToken: 'r',
+  idToken: null,
+  tokenEndpoint: 'http://127.0.0.1:9/oauth2/token',
+  scopes: ['library-pdf', 'offline'],
+  expiration: Date.now() + 3_600_000,
+};
+
 const dialog = () => screen.getByRole('dialog', { name: 'T:chooseattachment.titleChoosing' });
 
 describe('ChooseAttachmentDialog', () => {
-  it('offers its four sources; Ravelry says it is not there yet and a cancelled picker changes nothing', async () => {
+  it('offers its four sources; a cancelled picker changes nothing', async () => {
     open();
     expect(within(dialog()).getByText('T:chooseattachment.titleChoosing')).toBeTruthy();
     expect(within(dialog()).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
@@ -57,12 +70,23 @@ describe('ChooseAttachmentDialog', () => {
       'T:chooseattachment.camera',
       'T:chooseattachment.ravelry',
     ]);
-    fireEvent.click(within(dialog()).getByRole('button', { name: 'T:chooseattachment.ravelry' }));
-    expect(await screen.findByText('T:chooseattachment.ravelryUnavailable')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'T:alert.dialog.close' }));
     fireEvent.click(within(dialog()).getByRole('button', { name: 'T:chooseattachment.pdf' }));
     await waitFor(() => expect(picker.calls).toEqual([{ accept: ['application/pdf', '.pdf'], multiple: true }]));
     expect(within(dialog()).getByText('T:chooseattachment.titleChoosing')).toBeTruthy();
+  });
+
+  it('a Ravelry sign-in that fails says so and leaves the chooser open', async () => {
+    // Signed in, but the service cannot be reached.
+    const secure = new MemorySecureStore();
+    secure.entries.set('ravelry.credentials', credentialsToJson(UNREACHABLE));
+    setSecureStore(secure);
+    RavelryReader.configure({ apiHost: 'http://127.0.0.1:9', tokenEndpoint: UNREACHABLE.tokenEndpoint });
+    const { calls } = open();
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'T:chooseattachment.ravelry' }));
+    expect(await screen.findByText('T:ravelry.signin.failed', undefined, { timeout: 5000 })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'T:alert.dialog.close' }));
+    expect(within(dialog()).getByText('T:chooseattachment.titleChoosing')).toBeTruthy();
+    expect(calls).toEqual([]);
   });
 
   it('imports the picked pictures, closes, then calls onImported once', async () => {

@@ -8,6 +8,10 @@ import { MaterialIcon } from '../components/kit/MaterialIcon';
 import { useTranslate, type Translate } from '../components/Localization';
 import type { Project } from '../database/Project';
 import type { ImportContext, ImportFile, ImportResult } from '../helpers/import/AttachmentImport';
+import { resizeImage } from '../helpers/import/resizeImage';
+import { ravelryProjectCallbacks } from '../helpers/ravelry/RavelryProjectImport';
+import { openRavelryPage, signInFailureKey } from '../components/ravelry/openRavelryPage';
+import { currentNavigator } from '../navigation/Navigator';
 import { debugLog } from '../core/log';
 import { getAppFolders } from '../platform/files';
 import { getFilePicker, type PickOptions } from '../platform/filepicker';
@@ -51,6 +55,26 @@ async function pickInto(model: ChooseAttachmentModel, options: PickOptions): Pro
   model.start(files.filter((f) => f.name !== ''));
 }
 
+/**
+ * Signs in when needed and opens the Ravelry screen above the chooser; the pattern files of an import come back
+ * into the chooser's own import. A sign-in that did not work says why and leaves the chooser as it was.
+ */
+async function openRavelryInto(model: ChooseAttachmentModel, project: Project, onImported: (result: ImportResult) => void): Promise<void> {
+  const navigator = currentNavigator();
+  if (!navigator) return;
+  const callbacks = ravelryProjectCallbacks(project, {
+    importPatternFiles: (files) => model.start(files),
+    storeImage: resizeImage,
+    onImported: () => onImported({ imported: [], failed: [] }),
+  });
+  try {
+    await openRavelryPage(navigator, callbacks);
+  } catch (e) {
+    debugLog('the Ravelry sign-in failed: ' + String(e));
+    void Alert.showInfo(signInFailureKey(e));
+  }
+}
+
 function SourceButton({ label, onClick, children }: { label: string; onClick: () => void; children: React.ReactNode }) {
   return (
     <IconButton aria-label={label} onClick={onClick} sx={{ width: 72, height: 72 }}>
@@ -59,7 +83,7 @@ function SourceButton({ label, onClick, children }: { label: string; onClick: ()
   );
 }
 
-function Choosing({ model, translate }: { model: ChooseAttachmentModel; translate: Translate }) {
+function Choosing({ model, translate, openRavelry }: { model: ChooseAttachmentModel; translate: Translate; openRavelry: () => void }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 72px)', justifyContent: 'center', gap: 2, py: 1 }}>
       <SourceButton label={translate('chooseattachment.pdf')} onClick={() => void pickInto(model, PDF_FILES)}>
@@ -71,8 +95,7 @@ function Choosing({ model, translate }: { model: ChooseAttachmentModel; translat
       <SourceButton label={translate('chooseattachment.camera')} onClick={() => void openTakePictureScreen((file) => model.start([file]))}>
         <MaterialIcon name="photo_camera" size={48} />
       </SourceButton>
-      {/* The Ravelry import is not part of the app yet: the source is there and says so. */}
-      <SourceButton label={translate('chooseattachment.ravelry')} onClick={() => void Alert.showInfo('chooseattachment.ravelryUnavailable')}>
+      <SourceButton label={translate('chooseattachment.ravelry')} onClick={openRavelry}>
         <FaIcon icon={RAVELRY} size={40} />
       </SourceButton>
     </Box>
@@ -99,7 +122,7 @@ function Loading({ model, translate }: { model: ChooseAttachmentModel; translate
   );
 }
 
-function ChooseAttachmentView({ model, close }: { model: ChooseAttachmentModel; close: () => void }) {
+function ChooseAttachmentView({ model, close, openRavelry }: { model: ChooseAttachmentModel; close: () => void; openRavelry: () => void }) {
   const translate = useTranslate();
   useSyncExternalStore(model.subscribe, () => model.version);
   const failed = model.phase === 'failed';
@@ -114,7 +137,7 @@ function ChooseAttachmentView({ model, close }: { model: ChooseAttachmentModel; 
         ) : model.importing ? (
           <Loading model={model} translate={translate} />
         ) : (
-          <Choosing model={model} translate={translate} />
+          <Choosing model={model} translate={translate} openRavelry={openRavelry} />
         )}
       </DialogContent>
       {failed && (
@@ -152,7 +175,7 @@ export async function showChooseAttachmentDialog(
   const shown = showDialog<void>(
     (close) => {
       closeDialog = () => close();
-      return <ChooseAttachmentView model={model} close={() => close()} />;
+      return <ChooseAttachmentView model={model} close={() => close()} openRavelry={() => void openRavelryInto(model, project, onImported)} />;
     },
     { dismissible, label: translate('chooseattachment.titleChoosing'), fullWidth: true, maxWidth: 'xs' },
   );

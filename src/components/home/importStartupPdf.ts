@@ -24,9 +24,10 @@ export async function importStartupPdf(project: Project, navigator: Navigator, t
     const sample = await copySampleFiles(project);
     let finishing: Promise<boolean> = Promise.resolve(false);
     const onImported = (result: ImportResult) => {
+      // Set up with what came in; when nothing did (a Ravelry import reports its other writes so), it stays as it
+      // was for the next try, and a setup already under way goes on.
+      if (result.imported.length === 0) return;
       finishing = (async () => {
-        // Set up with what came in; when nothing did, it stays as it was for the next try.
-        if (result.imported.length === 0) return false;
         await finishSampleSetup(project, sample.placeholders);
         void navigator.push(project.archived ? '/settings' : '/project', new ProjectPageArguments(project));
         return true;

@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { useTranslate } from '../Localization';
 import { useAppSettingDefaults } from '../models';
 import { RavelryReader } from '../../helpers/ravelry/RavelryReader';
-import { RavelrySignInCancelledError } from '../../helpers/ravelry/errors';
 import type { RavelryCallbacks } from '../../helpers/ravelry/RavelryImportRun';
 import { debugLog } from '../../core/log';
 import { useNavigator } from '../../navigation/NavigatorView';
-import { openRavelryPage } from './openRavelryPage';
+import { openRavelryPage, signInFailureKey } from './openRavelryPage';
 
 // Away from a project nothing is written: the screen can be browsed, and an import only says what came.
 const NOWHERE: RavelryCallbacks = {
@@ -16,11 +15,6 @@ const NOWHERE: RavelryCallbacks = {
   onPictureFiles: (files) => debugLog('ravelry pictures: ' + files.map((f) => f.name).join(',')),
   onPatternFiles: (files) => debugLog('ravelry pattern files: ' + files.map((f) => f.name).join(',')),
 };
-
-function failureKey(e: unknown): string {
-  if (e instanceof RavelrySignInCancelledError) return e.reason === 'blocked' ? 'ravelry.signin.blocked' : 'ravelry.signin.closed';
-  return 'ravelry.signin.failed';
-}
 
 /** The Ravelry account: whether the user is signed in, with the way in and out. */
 export function RavelryAccount() {
@@ -36,7 +30,7 @@ export function RavelryAccount() {
     try {
       await openRavelryPage(navigator, NOWHERE);
     } catch (e) {
-      setFailure(translate(failureKey(e)));
+      setFailure(translate(signInFailureKey(e)));
     } finally {
       setBusy(false);
     }
@@ -51,7 +45,7 @@ export function RavelryAccount() {
       await settings.fetchSettings();
       settings.notifyListeners();
     } catch (e) {
-      setFailure(translate(failureKey(e)));
+      setFailure(translate(signInFailureKey(e)));
     } finally {
       setBusy(false);
     }
