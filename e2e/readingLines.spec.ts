@@ -32,7 +32,9 @@ test('the horizontal line dragged past the bottom of page 2 of 3 stores the page
   const box = (await page.getByTestId('pattern-view').boundingBox())!;
   const from = await centre(page, 'horizontal');
   const touch = await Touch.on(page);
-  await touch.path([from, { x: from.x, y: from.y + 30 }, { x: from.x + 10, y: box.y + box.height - 2 }]);
+  // Several moves past the bottom: the line is clamped there, whichever of them it takes last.
+  const past = box.y + box.height - 2;
+  await touch.path([from, { x: from.x, y: from.y + 30 }, { x: from.x + 5, y: from.y + 60 }, { x: from.x + 10, y: past - 4 }, { x: from.x + 10, y: past - 2 }, { x: from.x + 10, y: past }]);
   const bottom = PAGE_SIZE.height - 22;
   await expect(line(page, 'horizontal')).toHaveAttribute('data-reading-offset', String(bottom));
   await expect(line(page, 'horizontal')).toHaveAttribute('data-dragging', 'false');
@@ -62,6 +64,8 @@ test('the vertical line follows a drag that starts downward, also 200 px sideway
   const [id] = await openPattern(page, 'Mitts', [{ path: 'mitts.pdf', pages: 3 }]);
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(pageText(page)).toHaveText('2 of 3');
+  await expect(line(page, 'vertical')).toHaveAttribute('data-reading-offset', '50');
+  await expect(page.getByTestId('pattern-view')).toHaveAttribute('data-zoom', /\d/);
   const zoom = Number(await page.getByTestId('pattern-view').getAttribute('data-zoom'));
   const box = (await page.getByTestId('pattern-view').boundingBox())!;
   const x = (await centre(page, 'vertical')).x;
@@ -73,7 +77,7 @@ test('the vertical line follows a drag that starts downward, also 200 px sideway
   const moved = await offsetOf(page, 'vertical');
   // The band's near edge is where the finger is now, 200 px right of where it went down.
   expect(moved).toBeGreaterThan(50 + 150 / zoom);
-  expect(await offsetOf(page, 'horizontal')).toBe(50);
+  await expect(line(page, 'horizontal')).toHaveAttribute('data-reading-offset', '50');
   await page.waitForTimeout(300);
   await expect(pageText(page)).toHaveText('2 of 3');
 
