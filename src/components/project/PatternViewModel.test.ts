@@ -15,6 +15,9 @@ class Source implements PageSource {
   notifyListeners(): void {
     this.notices++;
   }
+  placeChanged(): () => void {
+    return () => {};
+  }
   async reload(): Promise<void> {
     this.loads++;
     this.pages = await PageModels.loadSettings(this.project);

@@ -10,6 +10,11 @@ export interface PageSource {
   reload(): Promise<void>;
   /** Shows the records as they are in memory now. */
   notifyListeners(): void;
+  /**
+   * Says that where the viewer stands on an attachment changed in memory, so a load running
+   * meanwhile keeps it; the returned call says that the change is written.
+   */
+  placeChanged(attachment: Attachment): () => void;
 }
 
 /** The swipe's view of the page at the moment the finger lifts. */
@@ -40,6 +45,7 @@ export class PatternViewModel {
   private panTracking = false;
   private saveDebounce: ReturnType<typeof setTimeout> | null = null;
   private pendingSave: Attachment | null = null;
+  private pendingWritten: (() => void) | null = null;
   private writing: Promise<void> = Promise.resolve();
   private turns = 0;
 
@@ -70,6 +76,9 @@ export class PatternViewModel {
 
   delayedUpdate(attachment: Attachment): void {
     if (this.saveDebounce !== null) clearTimeout(this.saveDebounce);
+    const written = this.source.placeChanged(attachment);
+    this.pendingWritten?.();
+    this.pendingWritten = written;
     this.pendingSave = attachment;
     this.saveDebounce = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
   }
@@ -79,19 +88,27 @@ export class PatternViewModel {
     if (this.saveDebounce !== null) clearTimeout(this.saveDebounce);
     this.saveDebounce = null;
     const attachment = this.pendingSave;
+    const written = this.pendingWritten ?? (() => {});
     this.pendingSave = null;
+    this.pendingWritten = null;
     if (attachment === null) return Promise.resolve();
-    return attachment.updatePositions().then(
-      () => undefined,
-      (e: unknown) => debugLog('saving the view position failed: ' + String(e)),
-    );
+    return attachment
+      .updatePositions()
+      .then(
+        () => undefined,
+        (e: unknown) => debugLog('saving the view position failed: ' + String(e)),
+      )
+      .finally(written);
   }
 
   /** Writes the positions at once, in order with the turns' writes, so the load after a turn reads them back. */
   storePositions(attachment: Attachment): Promise<void> {
-    const write = this.writing.then(async () => {
-      await attachment.updatePositions();
-    });
+    const written = this.source.placeChanged(attachment);
+    const write = this.writing
+      .then(async () => {
+        await attachment.updatePositions();
+      })
+      .finally(written);
     this.writing = write.catch(() => {});
     return write;
   }
@@ -119,6 +136,7 @@ export class PatternViewModel {
       target.currentZoom = waiting.currentZoom;
     }
     const flushFirst = waiting !== null && waiting !== target;
+    const written = pages.attachments.map((a) => this.source.placeChanged(a));
     target.currentPage = page - before;
     for (const a of pages.attachments) a.active = false;
     target.active = true;
@@ -131,6 +149,7 @@ export class PatternViewModel {
       await target.update();
       await target.makeActive();
     });
+    void writes.catch(() => {}).finally(() => written.forEach((w) => w()));
     this.writing = writes.catch(() => {});
     await writes;
     if (turn === this.turns) await this.source.reload();

@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Attachment } from '../../database/Attachment';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { Project } from '../../database/Project';
 import { RowCounter } from '../../database/RowCounter';
 import { Timer } from '../../database/Timer';
 import { setVibration } from '../../platform/vibration';
 import { MemoryVibration } from '../../platform/vibration/memory';
+import { PageModels } from '../../helpers/project/PageModels';
 import { freshDatabase, recordLog } from '../../test/db';
+import { PatternViewModel } from './PatternViewModel';
 import { ProjectPageModel, type CounterPrompts } from './ProjectPageModel';
 
 type Spec = {
@@ -299,6 +302,93 @@ describe('ProjectPageModel links and new counters', () => {
   });
 });
 
+describe('ProjectPageModel and where the viewer stands', () => {
+  /** A page with two attachments of three pages each, loaded, and its viewer. */
+  async function pageWithPatterns(): Promise<{ model: ProjectPageModel; viewer: PatternViewModel }> {
+    const { model } = await pageWith({});
+    for (const path of ['a.pdf', 'b.pdf']) {
+      const a = new Attachment();
+      a.projectId = model.project.id!;
+      a.path = path;
+      a.totalPages = 3;
+      a.currentPage = 0;
+      await a.insert();
+    }
+    await model.reload();
+    return { model, viewer: new PatternViewModel(model) };
+  }
+  const storedPlaces = () =>
+    DatabaseHelper.instance.rawQuery('SELECT path, current_page, active, current_offset, current_reading_offsets FROM attachments ORDER BY path');
+
+  /** The next load reads the file at once and hands its records over only when `release` is called. */
+  function holdNextLoad(): { release: () => void } {
+    const read = PageModels.loadSettings.bind(PageModels);
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(PageModels, 'loadSettings').mockImplementationOnce(async (...args) => {
+      const loaded = await read(...args);
+      await gate;
+      return loaded;
+    });
+    return { release };
+  }
+
+  it.each([
+    ['a turn', async (m: ProjectPageModel, v: PatternViewModel) => v.setCurrentPage(4), (m: ProjectPageModel) => [m.pages!.currentPage, m.pages!.current.path], [4, 'b.pdf']],
+    [
+      'a view change waiting for its delay',
+      async (m: ProjectPageModel, v: PatternViewModel) => v.viewChanged({ dx: 12, dy: 34 }, 2),
+      (m: ProjectPageModel) => [m.pages!.current.currentOffset, m.pages!.current.currentZoom],
+      [{ dx: 12, dy: 34 }, 2],
+    ],
+    [
+      'reading-line steps',
+      async (m: ProjectPageModel, v: PatternViewModel) => {
+        // Each step is written behind the one before.
+        const a = m.pages!.current;
+        const steps = [100, 200, 300].map((x) => {
+          a.setCurrentReadingOffsetHorizontal(x);
+          return v.storePositions(a);
+        });
+        await Promise.all(steps);
+      },
+      (m: ProjectPageModel) => [m.pages!.current.getCurrentReadingOffsetHorizontal()],
+      [300],
+    ],
+  ] as const)('a load that read before %s does not take it back', async (_, change, seen, expected) => {
+    const { model, viewer } = await pageWithPatterns();
+    const { release } = holdNextLoad();
+    const loading = model.reload();
+    await new Promise((r) => setTimeout(r, 20));
+    const changing = change(model, viewer);
+    release();
+    await loading;
+    expect(seen(model)).toEqual(expected);
+    await changing;
+    await viewer.flush();
+    await model.settled();
+    expect(seen(model)).toEqual(expected);
+    // Once written, a load takes what is stored again.
+    await model.reload();
+    expect(seen(model)).toEqual(expected);
+  });
+
+  it('stores every place the viewer reached', async () => {
+    const { model, viewer } = await pageWithPatterns();
+    await viewer.setCurrentPage(4);
+    const current = model.pages!.current;
+    viewer.viewChanged({ dx: 12, dy: 34 }, 2);
+    current.setCurrentReadingOffsetHorizontal(300);
+    await viewer.storePositions(current);
+    await viewer.flush();
+    expect(await storedPlaces()).toEqual([
+      { path: 'a.pdf', current_page: 0, active: 0, current_offset: null, current_reading_offsets: null },
+      { path: 'b.pdf', current_page: 1, active: 1, current_offset: '12,34', current_reading_offsets: '50.0;300.0;50.0' },
+    ]);
+  });
+});
+
 afterEach(() => {
   prompts.answers.length = 0;
+  vi.restoreAllMocks();
 });

@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../database/DatabaseHelper';
+import type { Attachment } from '../../database/Attachment';
 import type { Project } from '../../database/Project';
 import type { RowCounter } from '../../database/RowCounter';
 import type { Timer } from '../../database/Timer';
@@ -32,6 +33,16 @@ export interface TimerSetup {
 
 const neverReset: TimerPrompts = { confirmTimerReset: async () => false };
 
+/** Where the viewer stands on an attachment; only the viewer changes these. */
+const PLACE_COLUMNS = [
+  'current_page',
+  'active',
+  'current_offset',
+  'current_zoom',
+  'current_reading_offsets',
+  'current_reading_offsets_vertical',
+] as const;
+
 function isMultiple(value: number, trigger: number | null): boolean {
   return trigger !== null && trigger !== 0 && value % trigger === 0;
 }
@@ -47,6 +58,9 @@ export class ProjectPageModel extends ChangeNotifier {
   private changes = 0;
   private readonly changedAt = new WeakMap<RowCounter, number>();
   private readonly writing = new Map<RowCounter, number>();
+  // The same for where the viewer stands on each attachment, by id: its changes are made in memory first.
+  private readonly placeChangedAt = new Map<number, number>();
+  private readonly placeWriting = new Map<number, number>();
   private readonly work = new PendingWork('counting failed: ');
   /** One per stored timer, by id, so a strip's counting stays with its own timer whatever the order. */
   private strips = new Map<number, TimerStripModel>();
@@ -129,6 +143,7 @@ export class ProjectPageModel extends ChangeNotifier {
     const load = ++this.loads;
     const changesBefore = this.changes;
     const writingBefore = new Set(this.writing.keys());
+    const placesWritingBefore = new Set(this.placeWriting.keys());
     const timerMarks = new Map([...this.strips].map(([id, strip]) => [id, strip.writeMark()]));
     let loaded: PageModels;
     try {
@@ -148,6 +163,14 @@ export class ProjectPageModel extends ChangeNotifier {
       if (untouched) mine.values = fresh.values;
       return mine;
     });
+    const shown = new Map((this._pages?.attachments ?? []).map((a) => [a.id, a]));
+    for (const fresh of loaded.attachments) {
+      const id = fresh.id;
+      const mine = shown.get(id);
+      if (id === null || mine === undefined) continue;
+      const moved = (this.placeChangedAt.get(id) ?? 0) > changesBefore || placesWritingBefore.has(id) || this.placeWriting.has(id);
+      if (moved) for (const column of PLACE_COLUMNS) fresh.set(column, mine.get(column));
+    }
     this.takeTimers(loaded.timers, timerMarks);
     this._pages = new PageModels(counters, loaded.attachments, loaded.annotations, loaded.timers, loaded.hasPictures);
     this.notifyListeners();
@@ -257,6 +280,25 @@ export class ProjectPageModel extends ChangeNotifier {
       if (!this.work.busy && strips.every((s) => !s.busy)) return;
       await Promise.allSettled([this.work.settled(), ...strips.map((s) => s.settled())]);
     }
+  }
+
+  /**
+   * The viewer changed where it stands on an attachment (page, active one, view, reading lines) in
+   * memory; a load under way until the returned call keeps that over what it read.
+   */
+  placeChanged(attachment: Attachment): () => void {
+    const id = attachment.id;
+    if (id === null) return () => {};
+    this.placeChangedAt.set(id, ++this.changes);
+    this.placeWriting.set(id, (this.placeWriting.get(id) ?? 0) + 1);
+    let written = false;
+    return () => {
+      if (written) return;
+      written = true;
+      const left = (this.placeWriting.get(id) ?? 1) - 1;
+      if (left === 0) this.placeWriting.delete(id);
+      else this.placeWriting.set(id, left);
+    };
   }
 
   private async write(counter: RowCounter): Promise<void> {
