@@ -1,5 +1,5 @@
 import type { Row, RunResult, SqlDriver, SqlValue } from '../platform/sqlite';
-import type { SchemaOutcome, SchemaPlan } from '../platform/sqlite/types';
+import type { BatchStep, SchemaOutcome, SchemaPlan } from '../platform/sqlite/types';
 import { SqlError } from '../platform/sqlite/types';
 
 /** Quotes a table or column name as an SQL identifier. */
@@ -33,6 +33,11 @@ export class Connection {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     this.check();
     return this.driver.query(sql, params);
+  }
+
+  async batch(steps: readonly BatchStep[]): Promise<RunResult[]> {
+    this.check();
+    return this.driver.batch(steps);
   }
 
   /** The table's columns in table order; a missing table is an error. */

@@ -19,8 +19,16 @@ export interface StoredRecord {
   adoptValues(row: Row): void;
   dirty: boolean;
   id: number | null;
+  /** The column that places a new row behind its table's rows when unset, if the record has one. */
+  readonly orderColumn?: string | null;
   ensureValues(q: QueryRunner): Promise<void>;
   toString(): string;
+}
+
+/** A record for `insertAll`; `parent` names an earlier entry whose new id goes into the given column. */
+export interface BatchInsert {
+  record: StoredRecord;
+  parent?: { index: number; column: string };
 }
 
 export interface QueryOptions {
@@ -433,6 +441,60 @@ export class DatabaseHelper implements DatabaseExecutor {
         open = false;
       }
     }, 'a transaction begun ' + callerOf(new Error()));
+  }
+
+  /**
+   * Inserts the records in order as one transaction and one message: all land or none do. A record without
+   * its place goes behind its table's rows, as `insert` would put it; on success each record holds its id,
+   * its place and its parent's id, on failure it is as it was.
+   */
+  async insertAll(entries: readonly BatchInsert[]): Promise<void> {
+    const conn = await this.database;
+    await this.mutex.protectWrite(async () => {
+      const rows = entries.map(({ record }) => ({ ...record.values }));
+      // The places come from one read: the batch's own rows follow one another.
+      const unplaced = entries.flatMap(({ record }, i) => {
+        const column = record.orderColumn;
+        return column && (rows[i]![column] ?? null) === null ? [{ i, table: record.table, column }] : [];
+      });
+      const slots = [...new Map(unplaced.map((u) => [u.table + '\u0000' + u.column, u])).values()];
+      if (slots.length > 0) {
+        for (const slot of slots) await conn.checkColumns(slot.table, [slot.column]);
+        const sql = 'SELECT ' + slots.map((s, n) => `(SELECT MAX(${quoteIdent(s.column)}) FROM ${quoteIdent(s.table)}) AS m${n}`).join(', ');
+        const [found] = await conn.query(sql);
+        const last = new Map(slots.map((s, n) => [s.table + '\u0000' + s.column, found?.['m' + n] ?? null]));
+        for (const u of unplaced) {
+          const key = u.table + '\u0000' + u.column;
+          const max = last.get(key);
+          const next = typeof max === 'number' ? max + 1 : 1;
+          last.set(key, next);
+          rows[u.i]![u.column] = next;
+        }
+      }
+      const steps = [];
+      for (const [i, { record, parent }] of entries.entries()) {
+        const row = rows[i]!;
+        if (parent !== undefined && !(parent.index >= 0 && parent.index < i)) throw new SqlError('a parent must come before its child');
+        if (parent !== undefined) delete row[parent.column];
+        const keys = Object.keys(row);
+        await conn.checkColumns(record.table, parent === undefined ? keys : [...keys, parent.column]);
+        const columns = parent === undefined ? keys : [...keys, parent.column];
+        const params = [...keys.map((k) => row[k] ?? null), ...(parent === undefined ? [] : [{ insertedBy: parent.index }])];
+        const sql =
+          columns.length === 0
+            ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
+            : `INSERT INTO ${quoteIdent(record.table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        steps.push({ sql, params });
+      }
+      const results = await conn.batch(steps);
+      for (const [i, { record, parent }] of entries.entries()) {
+        const row = rows[i]!;
+        if (parent !== undefined) row[parent.column] = results[parent.index]!.lastInsertRowid;
+        debugLog(() => 'inserting ' + mapText(row));
+        row['id'] = results[i]!.lastInsertRowid;
+        record.values = row;
+      }
+    });
   }
 
   async closeDatabase(): Promise<void> {

@@ -22,6 +22,11 @@ export abstract class DatabaseObject implements StoredRecord {
 
   abstract get table(): string;
 
+  /** The column that places a new row behind its table's rows when unset; none for an unordered record. */
+  get orderColumn(): string | null {
+    return null;
+  }
+
   get values(): Row {
     return this._values;
   }

@@ -5,6 +5,10 @@ import { DatabaseObject } from './DatabaseObject';
 
 /** A record with a place in its list, `order_by`; new rows go to the end of their table. */
 export abstract class OrderedDatabaseObject extends DatabaseObject {
+  override get orderColumn(): string {
+    return 'order_by';
+  }
+
   get order(): number | null {
     return this.getInt('order_by');
   }

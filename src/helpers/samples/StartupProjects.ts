@@ -1,4 +1,4 @@
-import { DatabaseHelper, type DatabaseExecutor } from '../../database/DatabaseHelper';
+import { DatabaseHelper, type StoredRecord } from '../../database/DatabaseHelper';
 import { Attachment } from '../../database/Attachment';
 import { Hooksize } from '../../database/Hooksize';
 import { Picture } from '../../database/Picture';
@@ -199,48 +199,46 @@ export class StartupProjects {
     await Promise.all(paths.map((path) => documents.delete(AppDefaults.getFileName(path)).catch(() => false)));
   }
 
-  /** The sample's rows in one transaction; a failure takes its copied files with it. */
+  /** The sample's rows in one transaction and one message; a failure takes its copied files with it. */
   private static async insertRows(sample: StartupProject, files: SampleFiles): Promise<void> {
     const position = startupProjects.indexOf(sample);
+    const project = Project.sideLoaded(sample.title.value, sample.description.value, position <= 0 ? 0 : -position);
+    project.set('promo_url', sample.promo.url);
+    project.set('promo_text', sample.promo.text);
+    project.set('promo_instagram', sample.promo.instagram);
+    project.set('promo_hashtag', sample.promo.hashtag);
+    project.set('promo_facebook', null);
+    project.set('image', files.image);
+    const children: StoredRecord[] = [];
+    for (const hook of sample.hooks) {
+      const h = new Hooksize();
+      h.hookSize = hook.value;
+      children.push(h);
+    }
+    for (const a of sample.attachments) {
+      // Placeholders naming the packaged file until the sample is first opened.
+      const attachment = new Attachment();
+      attachment.currentPage = 0;
+      attachment.active = true;
+      attachment.path = a.path;
+      children.push(attachment);
+    }
+    for (const r of sample.rowcounters) {
+      const counter = new RowCounter();
+      counter.counter = 0;
+      counter.name = r.name;
+      children.push(counter);
+    }
+    for (const path of files.pictures) {
+      const p = new Picture();
+      p.path = path;
+      children.push(p);
+    }
     try {
-      await DatabaseHelper.instance.transaction(async (txn: DatabaseExecutor) => {
-        const project = Project.sideLoaded(sample.title.value, sample.description.value, position <= 0 ? 0 : -position);
-        project.set('promo_url', sample.promo.url);
-        project.set('promo_text', sample.promo.text);
-        project.set('promo_instagram', sample.promo.instagram);
-        project.set('promo_hashtag', sample.promo.hashtag);
-        project.set('promo_facebook', null);
-        const projectId = await txn.insert(project);
-        await project.setImage(files.image, txn);
-        for (const hook of sample.hooks) {
-          const h = new Hooksize();
-          h.projectId = projectId;
-          h.hookSize = hook.value;
-          await h.insert(txn);
-        }
-        for (const a of sample.attachments) {
-          // Placeholders naming the packaged file until the sample is first opened.
-          const attachment = new Attachment();
-          attachment.projectId = projectId;
-          attachment.currentPage = 0;
-          attachment.active = true;
-          attachment.path = a.path;
-          await attachment.insert(txn);
-        }
-        for (const r of sample.rowcounters) {
-          const counter = new RowCounter();
-          counter.projectId = projectId;
-          counter.counter = 0;
-          counter.name = r.name;
-          await counter.insert(txn);
-        }
-        for (const path of files.pictures) {
-          const p = new Picture();
-          p.projectId = projectId;
-          p.path = path;
-          await p.insert(txn);
-        }
-      });
+      await DatabaseHelper.instance.insertAll([
+        { record: project },
+        ...children.map((record) => ({ record, parent: { index: 0, column: 'project_id' } })),
+      ]);
     } catch (e) {
       await StartupProjects.removeFiles(files.copied);
       throw e;

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
+import { SqlError, type BatchStep, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
 
 /** Where the engine keeps its files: OPFS in the browser, the engine's own memory file system in tests. */
 export interface EngineStorage {
@@ -50,6 +50,8 @@ export class SqlEngine {
         return this.guarded(() => this.query(req.sql, req.params));
       case 'schema':
         return this.guarded(() => this.applySchema(req.plan));
+      case 'batch':
+        return this.guarded(() => this.batch(req.steps));
       case 'close':
         return this.close();
       case 'export':
@@ -205,6 +207,32 @@ export class SqlEngine {
       outcome.failure = errorText(e);
     }
     return outcome;
+  }
+
+  /** The statements in one transaction; a parameter naming an earlier step takes the id that step inserted. */
+  private batch(steps: readonly BatchStep[]): RunResult[] {
+    const results: RunResult[] = [];
+    this.run('BEGIN IMMEDIATE', []);
+    try {
+      for (const step of steps) {
+        const params = step.params.map((p) => {
+          if (p === null || typeof p !== 'object') return p;
+          const earlier = results[p.insertedBy];
+          if (earlier === undefined) throw new SqlError('a batch step names a later step: ' + p.insertedBy);
+          return earlier.lastInsertRowid;
+        });
+        results.push(this.run(step.sql, params));
+      }
+      this.run('COMMIT', []);
+    } catch (e) {
+      try {
+        this.run('ROLLBACK', []);
+      } catch {
+        // SQLite may have rolled back by itself.
+      }
+      throw e;
+    }
+    return results;
   }
 
   /** Closes the database with its compiled statements. */

@@ -1,4 +1,4 @@
-import { SqlError, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
+import { SqlError, type BatchStep, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
 
 /** The driver side of the message protocol, independent of what carries the messages. */
 export abstract class MessageSqlDriver implements SqlDriver {
@@ -39,6 +39,9 @@ export abstract class MessageSqlDriver implements SqlDriver {
   }
   applySchema(plan: SchemaPlan): Promise<SchemaOutcome> {
     return this.call({ op: 'schema', plan });
+  }
+  batch(steps: readonly BatchStep[]): Promise<RunResult[]> {
+    return this.call({ op: 'batch', steps });
   }
   close(): Promise<void> {
     return this.call({ op: 'close' });

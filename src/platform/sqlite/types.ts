@@ -7,6 +7,17 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** A parameter standing for the row id that an earlier statement of the same batch inserted. */
+export interface InsertedId {
+  insertedBy: number;
+}
+
+/** One statement of a batch; its parameters may name ids the batch inserted before it. */
+export interface BatchStep {
+  sql: string;
+  params: readonly (SqlValue | InsertedId)[];
+}
+
 /**
  * One database connection behind an async message protocol. The browser runs
  * the engine in a worker on OPFS; tests run the same engine in-process.
@@ -21,6 +32,8 @@ export interface SqlDriver {
    * message; a failure that is not skipped rolls it all back and is reported in the outcome.
    */
   applySchema(plan: SchemaPlan): Promise<SchemaOutcome>;
+  /** Runs the statements in order as one transaction and one message: all land or, when one fails, none do. */
+  batch(steps: readonly BatchStep[]): Promise<RunResult[]>;
   close(): Promise<void>;
   /** A consistent copy of the open file's bytes. */
   exportBytes(): Promise<Uint8Array>;
@@ -64,6 +77,7 @@ export type SqlRequest =
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'schema'; plan: SchemaPlan }
+  | { op: 'batch'; steps: readonly BatchStep[] }
   | { op: 'close' }
   | { op: 'export' }
   | { op: 'import'; name: string; bytes: Uint8Array; maxVersion: number }
