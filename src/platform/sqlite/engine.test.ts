@@ -73,4 +73,29 @@ describe('SqlEngine', () => {
     await engine.handle({ op: 'run', sql: 'CREATE TABLE t (c)', params: [] });
     expect(await engine.handle({ op: 'query', sql: 'SELECT * FROM t ORDER BY a', params: [] }).catch((e: Error) => e.message)).toMatch(/no such column: a/);
   });
+
+  it('a batch takes the ids its steps inserted, and rolls back whole when a step fails or names a later one', async () => {
+    const sqlite3 = await loadSqlite();
+    const engine = new SqlEngine(sqlite3, { openDb: () => new sqlite3.oo1.DB(':memory:'), writeFile: async () => {} });
+    await engine.handle({ op: 'open', name: '/documents/b.db' });
+    await engine.handle({ op: 'run', sql: 'CREATE TABLE p (id INTEGER PRIMARY KEY, name TEXT)', params: [] });
+    await engine.handle({ op: 'run', sql: 'CREATE TABLE c (id INTEGER PRIMARY KEY, p INTEGER NOT NULL)', params: [] });
+    const parent = { sql: 'INSERT INTO p (name) VALUES (?)', params: ['a'] };
+    const child = (insertedBy: number) => ({ sql: 'INSERT INTO c (p) VALUES (?)', params: [{ insertedBy }] });
+    await engine.handle({ op: 'batch', steps: [parent, child(0), parent, child(2)] });
+    const rows = (sql: string) => engine.handle({ op: 'query', sql, params: [] });
+    expect(await rows('SELECT id, p FROM c')).toEqual([
+      { id: 1, p: 1 },
+      { id: 2, p: 2 },
+    ]);
+    const refused = [
+      [parent, child(1)],
+      [parent, { sql: 'INSERT INTO c (p) VALUES (NULL)', params: [] }],
+    ];
+    for (const steps of refused) await expect(engine.handle({ op: 'batch', steps })).rejects.toThrow();
+    expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 2 }]);
+    // No transaction is left open.
+    await engine.handle({ op: 'batch', steps: [parent] });
+    expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 3 }]);
+  });
 });
