@@ -1,5 +1,5 @@
 import type { Row, RunResult, SqlDriver, SqlValue } from '../platform/sqlite';
-import type { BatchStep, SchemaOutcome, SchemaPlan } from '../platform/sqlite/types';
+import type { BatchOutcome, BatchStep, SchemaOutcome, SchemaPlan } from '../platform/sqlite/types';
 import { SqlError } from '../platform/sqlite/types';
 
 /** Quotes a table or column name as an SQL identifier. */
@@ -11,6 +11,7 @@ export function quoteIdent(name: string): string {
 export class Connection {
   private closed = false;
   private readonly columnCache = new Map<string, Promise<readonly string[]>>();
+  private allColumns: Promise<Map<string, string[]>> | null = null;
 
   constructor(
     private readonly driver: SqlDriver,
@@ -35,20 +36,40 @@ export class Connection {
     return this.driver.query(sql, params);
   }
 
-  async batch(steps: readonly BatchStep[]): Promise<RunResult[]> {
+  async batch(parts: readonly (readonly BatchStep[])[]): Promise<BatchOutcome> {
     this.check();
-    return this.driver.batch(steps);
+    return this.driver.batch(parts);
   }
 
   /** The table's columns in table order; a missing table is an error. */
   columns(table: string): Promise<readonly string[]> {
     let cached = this.columnCache.get(table);
     if (!cached) {
-      cached = this.query(`PRAGMA table_info(${quoteIdent(table)})`).then((rows) => {
+      // Every table's columns come in one read; a table made since is read alone.
+      this.allColumns ??= this.query(
+        "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name, p.cid",
+      ).then((rows) => {
+        const tables = new Map<string, string[]>();
+        for (const r of rows) {
+          const name = String(r['t']);
+          const list = tables.get(name) ?? [];
+          list.push(String(r['c']));
+          tables.set(name, list);
+        }
+        return tables;
+      });
+      const all = this.allColumns;
+      cached = all.then(async (tables) => {
+        const known = tables.get(table);
+        if (known) return known;
+        const rows = await this.query(`PRAGMA table_info(${quoteIdent(table)})`);
         if (rows.length === 0) throw new SqlError(`no such table: ${table}`);
         return rows.map((r) => String(r['name']));
       });
-      cached.catch(() => this.columnCache.delete(table));
+      cached.catch(() => {
+        this.columnCache.delete(table);
+        if (this.allColumns === all) this.allColumns = null;
+      });
       this.columnCache.set(table, cached);
     }
     return cached;
@@ -65,6 +86,7 @@ export class Connection {
   /** Forgets what it knows of the schema; the open step changes it. */
   forgetSchema(): void {
     this.columnCache.clear();
+    this.allColumns = null;
   }
 
   async applySchema(plan: SchemaPlan): Promise<SchemaOutcome> {

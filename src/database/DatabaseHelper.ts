@@ -228,6 +228,30 @@ class Statements implements DatabaseExecutor {
   }
 }
 
+/**
+ * Gives the rows without their place one behind their table's rows, from one read of the tables' ends:
+ * the batch's own rows follow one another.
+ */
+async function placeAtEnd(conn: Connection, entries: readonly BatchInsert[], rows: readonly Row[]): Promise<void> {
+  const key = (table: string, column: string) => table + '\u0000' + column;
+  const unplaced = entries.flatMap(({ record }, i) => {
+    const column = record.orderColumn;
+    return column && (rows[i]![column] ?? null) === null ? [{ i, table: record.table, column }] : [];
+  });
+  const slots = [...new Map(unplaced.map((u) => [key(u.table, u.column), u])).values()];
+  if (slots.length === 0) return;
+  for (const slot of slots) await conn.checkColumns(slot.table, [slot.column]);
+  const sql = 'SELECT ' + slots.map((s, n) => `(SELECT MAX(${quoteIdent(s.column)}) FROM ${quoteIdent(s.table)}) AS m${n}`).join(', ');
+  const [found] = await conn.query(sql);
+  const last = new Map(slots.map((s, n) => [key(s.table, s.column), found?.['m' + n] ?? null]));
+  for (const u of unplaced) {
+    const max = last.get(key(u.table, u.column));
+    const next = typeof max === 'number' ? max + 1 : 1;
+    last.set(key(u.table, u.column), next);
+    rows[u.i]![u.column] = next;
+  }
+}
+
 function direct(conn: Runner): QueryRunner {
   return { rawQuery: (sql, args = []) => conn.query(sql, args) };
 }
@@ -449,51 +473,50 @@ export class DatabaseHelper implements DatabaseExecutor {
    * its place and its parent's id, on failure it is as it was.
    */
   async insertAll(entries: readonly BatchInsert[]): Promise<void> {
+    const { failure } = await this.insertGroups([entries]);
+    if (failure !== null) throw failure;
+  }
+
+  /**
+   * Inserts groups of records in one transaction and one message, each group whole or not at all, as
+   * `insertAll` does; a parent is named by its index in its group. At the first group that fails, those
+   * before it are stored and the rest are not tried; says how many landed and why the next did not.
+   */
+  async insertGroups(groups: readonly (readonly BatchInsert[])[]): Promise<{ landed: number; failure: SqlError | null }> {
     const conn = await this.database;
-    await this.mutex.protectWrite(async () => {
-      const rows = entries.map(({ record }) => ({ ...record.values }));
-      // The places come from one read: the batch's own rows follow one another.
-      const unplaced = entries.flatMap(({ record }, i) => {
-        const column = record.orderColumn;
-        return column && (rows[i]![column] ?? null) === null ? [{ i, table: record.table, column }] : [];
-      });
-      const slots = [...new Map(unplaced.map((u) => [u.table + '\u0000' + u.column, u])).values()];
-      if (slots.length > 0) {
-        for (const slot of slots) await conn.checkColumns(slot.table, [slot.column]);
-        const sql = 'SELECT ' + slots.map((s, n) => `(SELECT MAX(${quoteIdent(s.column)}) FROM ${quoteIdent(s.table)}) AS m${n}`).join(', ');
-        const [found] = await conn.query(sql);
-        const last = new Map(slots.map((s, n) => [s.table + '\u0000' + s.column, found?.['m' + n] ?? null]));
-        for (const u of unplaced) {
-          const key = u.table + '\u0000' + u.column;
-          const max = last.get(key);
-          const next = typeof max === 'number' ? max + 1 : 1;
-          last.set(key, next);
-          rows[u.i]![u.column] = next;
+    return this.mutex.protectWrite(async () => {
+      const rows = groups.map((entries) => entries.map(({ record }) => ({ ...record.values })));
+      await placeAtEnd(conn, groups.flat(), rows.flat());
+      const parts = [];
+      for (const [g, entries] of groups.entries()) {
+        const steps = [];
+        for (const [i, { record, parent }] of entries.entries()) {
+          const row = rows[g]![i]!;
+          if (parent !== undefined && !(parent.index >= 0 && parent.index < i)) throw new SqlError('a parent must come before its child');
+          if (parent !== undefined) delete row[parent.column];
+          const keys = Object.keys(row);
+          const columns = parent === undefined ? keys : [...keys, parent.column];
+          await conn.checkColumns(record.table, columns);
+          const params = [...keys.map((k) => row[k] ?? null), ...(parent === undefined ? [] : [{ insertedBy: parent.index }])];
+          const sql =
+            columns.length === 0
+              ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
+              : `INSERT INTO ${quoteIdent(record.table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+          steps.push({ sql, params });
+        }
+        parts.push(steps);
+      }
+      const outcome = await conn.batch(parts);
+      for (const [g, results] of outcome.results.entries()) {
+        for (const [i, { record, parent }] of groups[g]!.entries()) {
+          const row = rows[g]![i]!;
+          if (parent !== undefined) row[parent.column] = results[parent.index]!.lastInsertRowid;
+          debugLog(() => 'inserting ' + mapText(row));
+          row['id'] = results[i]!.lastInsertRowid;
+          record.values = row;
         }
       }
-      const steps = [];
-      for (const [i, { record, parent }] of entries.entries()) {
-        const row = rows[i]!;
-        if (parent !== undefined && !(parent.index >= 0 && parent.index < i)) throw new SqlError('a parent must come before its child');
-        if (parent !== undefined) delete row[parent.column];
-        const keys = Object.keys(row);
-        await conn.checkColumns(record.table, parent === undefined ? keys : [...keys, parent.column]);
-        const columns = parent === undefined ? keys : [...keys, parent.column];
-        const params = [...keys.map((k) => row[k] ?? null), ...(parent === undefined ? [] : [{ insertedBy: parent.index }])];
-        const sql =
-          columns.length === 0
-            ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
-            : `INSERT INTO ${quoteIdent(record.table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-        steps.push({ sql, params });
-      }
-      const results = await conn.batch(steps);
-      for (const [i, { record, parent }] of entries.entries()) {
-        const row = rows[i]!;
-        if (parent !== undefined) row[parent.column] = results[parent.index]!.lastInsertRowid;
-        debugLog(() => 'inserting ' + mapText(row));
-        row['id'] = results[i]!.lastInsertRowid;
-        record.values = row;
-      }
+      return { landed: outcome.results.length, failure: outcome.failure === null ? null : new SqlError(outcome.failure) };
     });
   }
 

@@ -1,4 +1,4 @@
-import { DatabaseHelper, type StoredRecord } from '../../database/DatabaseHelper';
+import { DatabaseHelper, type BatchInsert, type StoredRecord } from '../../database/DatabaseHelper';
 import { Attachment } from '../../database/Attachment';
 import { Hooksize } from '../../database/Hooksize';
 import { Picture } from '../../database/Picture';
@@ -122,8 +122,9 @@ export class StartupProjects {
 
   /**
    * Inserts every sample whose id is not in `done`; yields `done` followed by the ids inserted. The files of all
-   * of them are copied at once, with no lock held; the rows then go in sample by sample, each in its own short
-   * transaction and recorded as soon as it is in.
+   * of them are copied at once, with no lock held; the rows then go in in one message, each sample whole or not
+   * at all, and those in are recorded together. At the first sample that fails, the ones before it stay in and
+   * the ones after it do not come in now.
    */
   static async insertStartupProjects(done: readonly string[]): Promise<string[]> {
     const result = [...done];
@@ -135,26 +136,43 @@ export class StartupProjects {
     if (todo.length === 0) return result;
     // A launch cut off between the insert and the record leaves the rows behind: adopt them.
     const present = await StartupProjects.insertedIds(todo);
-    const copies = todo.map((sample) => (present.has(sample.id.value) ? null : StartupProjects.copyFiles(sample)));
+    const copies = await Promise.allSettled(todo.map(async (sample) => (present.has(sample.id.value) ? null : StartupProjects.copyFiles(sample))));
+    // The rows of the samples up to the first whose files could not be copied.
+    const failedCopy = copies.findIndex((c) => c.status === 'rejected');
+    const tried = failedCopy < 0 ? todo.length : failedCopy;
+    const groups: { sample: StartupProject; files: SampleFiles }[] = [];
+    for (let i = 0; i < tried; i++) {
+      const files = (copies[i] as PromiseFulfilledResult<SampleFiles | null>).value;
+      if (files) groups.push({ sample: todo[i]!, files });
+    }
+    let failure: unknown = failedCopy < 0 ? null : (copies[failedCopy] as PromiseRejectedResult).reason;
+    let landed = 0;
     try {
-      for (const [i, sample] of todo.entries()) {
-        const files = copies[i];
-        if (files) await StartupProjects.insertRows(sample, await files);
-        result.push(sample.id.value);
-        // Recorded at once, so a later failure cannot make this sample come in twice.
-        await getPreferences().setStringList(STARTUP_PROJECTS_KEY, result);
-      }
+      const outcome = await DatabaseHelper.instance.insertGroups(groups.map((g) => StartupProjects.rowsOf(g.sample, g.files)));
+      landed = outcome.landed;
+      if (outcome.failure !== null) failure = outcome.failure;
     } catch (e) {
-      // The samples after the failed one do not come in now: their copies go again.
-      const inserted = new Set(result);
+      failure = e;
+    }
+    const inserted = new Set(groups.slice(0, landed).map((g) => g.sample));
+    for (const sample of todo) {
+      if (!present.has(sample.id.value) && !inserted.has(sample)) break;
+      if (inserted.has(sample)) debugLog('creating startup PDF ' + sample.id.value + ' - ' + sample.title.value);
+      result.push(sample.id.value);
+    }
+    // Recorded at once, so a later failure cannot make these samples come in twice.
+    if (result.length > done.length) await getPreferences().setStringList(STARTUP_PROJECTS_KEY, result);
+    if (failure !== null) {
+      // The samples from the failed one on do not come in now: their copies go again.
+      const kept = new Set(result);
       await Promise.all(
         todo.map(async (sample, i) => {
-          if (inserted.has(sample.id.value)) return;
-          const files = await copies[i]?.catch(() => null);
-          if (files) await StartupProjects.removeFiles(files.copied);
+          const copy = copies[i]!;
+          if (kept.has(sample.id.value) || copy.status !== 'fulfilled' || copy.value === null) return;
+          await StartupProjects.removeFiles(copy.value.copied);
         }),
       );
-      throw e;
+      throw failure;
     }
     return result;
   }
@@ -201,6 +219,17 @@ export class StartupProjects {
 
   /** The sample's rows in one transaction and one message; a failure takes its copied files with it. */
   private static async insertRows(sample: StartupProject, files: SampleFiles): Promise<void> {
+    try {
+      await DatabaseHelper.instance.insertAll(StartupProjects.rowsOf(sample, files));
+    } catch (e) {
+      await StartupProjects.removeFiles(files.copied);
+      throw e;
+    }
+    debugLog('creating startup PDF ' + sample.id.value + ' - ' + sample.title.value);
+  }
+
+  /** The sample's project followed by its hooks, placeholders, counters and pictures, each naming the project. */
+  private static rowsOf(sample: StartupProject, files: SampleFiles): BatchInsert[] {
     const position = startupProjects.indexOf(sample);
     const project = Project.sideLoaded(sample.title.value, sample.description.value, position <= 0 ? 0 : -position);
     project.set('promo_url', sample.promo.url);
@@ -234,16 +263,7 @@ export class StartupProjects {
       p.path = path;
       children.push(p);
     }
-    try {
-      await DatabaseHelper.instance.insertAll([
-        { record: project },
-        ...children.map((record) => ({ record, parent: { index: 0, column: 'project_id' } })),
-      ]);
-    } catch (e) {
-      await StartupProjects.removeFiles(files.copied);
-      throw e;
-    }
-    debugLog('creating startup PDF ' + sample.id.value + ' - ' + sample.title.value);
+    return [{ record: project }, ...children.map((record) => ({ record, parent: { index: 0, column: 'project_id' } }))];
   }
 
   /** Copies one packaged sample file into the documents folder and yields the copy's full path. */

@@ -74,7 +74,7 @@ describe('SqlEngine', () => {
     expect(await engine.handle({ op: 'query', sql: 'SELECT * FROM t ORDER BY a', params: [] }).catch((e: Error) => e.message)).toMatch(/no such column: a/);
   });
 
-  it('a batch takes the ids its steps inserted, and rolls back whole when a step fails or names a later one', async () => {
+  it('a batch takes the ids its parts inserted; a part that fails or names a later step is taken back whole', async () => {
     const sqlite3 = await loadSqlite();
     const engine = new SqlEngine(sqlite3, { openDb: () => new sqlite3.oo1.DB(':memory:'), writeFile: async () => {} });
     await engine.handle({ op: 'open', name: '/documents/b.db' });
@@ -82,7 +82,7 @@ describe('SqlEngine', () => {
     await engine.handle({ op: 'run', sql: 'CREATE TABLE c (id INTEGER PRIMARY KEY, p INTEGER NOT NULL)', params: [] });
     const parent = { sql: 'INSERT INTO p (name) VALUES (?)', params: ['a'] };
     const child = (insertedBy: number) => ({ sql: 'INSERT INTO c (p) VALUES (?)', params: [{ insertedBy }] });
-    await engine.handle({ op: 'batch', steps: [parent, child(0), parent, child(2)] });
+    await engine.handle({ op: 'batch', parts: [[parent, child(0)], [parent, child(0)]] });
     const rows = (sql: string) => engine.handle({ op: 'query', sql, params: [] });
     expect(await rows('SELECT id, p FROM c')).toEqual([
       { id: 1, p: 1 },
@@ -92,10 +92,18 @@ describe('SqlEngine', () => {
       [parent, child(1)],
       [parent, { sql: 'INSERT INTO c (p) VALUES (NULL)', params: [] }],
     ];
-    for (const steps of refused) await expect(engine.handle({ op: 'batch', steps })).rejects.toThrow();
-    expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 2 }]);
+    // A failing part is taken back whole; the part before it stays, the one after is not run.
+    for (const part of refused) {
+      const outcome = await engine.handle({ op: 'batch', parts: [[parent], part, [parent]] });
+      expect(outcome).toMatchObject({ results: [[{ changes: 1 }]], failure: expect.any(String) });
+    }
+    expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 4 }]);
+    // A failure that ends the whole transaction stores nothing and is thrown.
+    await engine.handle({ op: 'run', sql: "CREATE TRIGGER stop BEFORE INSERT ON c BEGIN SELECT RAISE(ROLLBACK, 'stopped'); END", params: [] });
+    await expect(engine.handle({ op: 'batch', parts: [[parent], [parent, child(0)]] })).rejects.toThrow(/stopped/);
+    expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 4 }]);
     // No transaction is left open.
-    await engine.handle({ op: 'batch', steps: [parent] });
-    expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 3 }]);
+    await engine.handle({ op: 'batch', parts: [[parent]] });
+    expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 5 }]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type BatchStep, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
+import { SqlError, type BatchOutcome, type BatchStep, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
 
 /** Where the engine keeps its files: OPFS in the browser, the engine's own memory file system in tests. */
 export interface EngineStorage {
@@ -51,7 +51,7 @@ export class SqlEngine {
       case 'schema':
         return this.guarded(() => this.applySchema(req.plan));
       case 'batch':
-        return this.guarded(() => this.batch(req.steps));
+        return this.guarded(() => this.batch(req.parts));
       case 'close':
         return this.close();
       case 'export':
@@ -209,19 +209,38 @@ export class SqlEngine {
     return outcome;
   }
 
-  /** The statements in one transaction; a parameter naming an earlier step takes the id that step inserted. */
-  private batch(steps: readonly BatchStep[]): RunResult[] {
-    const results: RunResult[] = [];
+  /**
+   * The parts in one transaction, each under its own savepoint; a parameter naming an earlier step of its part
+   * takes the id that step inserted. A failure that ended the whole transaction (SQLite may roll back by itself)
+   * stores nothing and is thrown.
+   */
+  private batch(parts: readonly (readonly BatchStep[])[]): BatchOutcome {
+    const db = this.requireDb();
+    const outcome: BatchOutcome = { results: [], failure: null };
     this.run('BEGIN IMMEDIATE', []);
     try {
-      for (const step of steps) {
-        const params = step.params.map((p) => {
-          if (p === null || typeof p !== 'object') return p;
-          const earlier = results[p.insertedBy];
-          if (earlier === undefined) throw new SqlError('a batch step names a later step: ' + p.insertedBy);
-          return earlier.lastInsertRowid;
-        });
-        results.push(this.run(step.sql, params));
+      for (const part of parts) {
+        this.run('SAVEPOINT part', []);
+        const results: RunResult[] = [];
+        try {
+          for (const step of part) {
+            const params = step.params.map((p) => {
+              if (p === null || typeof p !== 'object') return p;
+              const earlier = results[p.insertedBy];
+              if (earlier === undefined) throw new SqlError('a batch step names a later step: ' + p.insertedBy);
+              return earlier.lastInsertRowid;
+            });
+            results.push(this.run(step.sql, params));
+          }
+        } catch (e) {
+          if (this.sqlite3.capi.sqlite3_get_autocommit(db) !== 0) throw e;
+          this.run('ROLLBACK TO part', []);
+          this.run('RELEASE part', []);
+          outcome.failure = errorText(e);
+          break;
+        }
+        this.run('RELEASE part', []);
+        outcome.results.push(results);
       }
       this.run('COMMIT', []);
     } catch (e) {
@@ -232,7 +251,7 @@ export class SqlEngine {
       }
       throw e;
     }
-    return results;
+    return outcome;
   }
 
   /** Closes the database with its compiled statements. */

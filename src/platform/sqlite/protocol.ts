@@ -1,4 +1,4 @@
-import { SqlError, type BatchStep, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
+import { SqlError, type BatchOutcome, type BatchStep, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
 
 /** The driver side of the message protocol, independent of what carries the messages. */
 export abstract class MessageSqlDriver implements SqlDriver {
@@ -40,8 +40,8 @@ export abstract class MessageSqlDriver implements SqlDriver {
   applySchema(plan: SchemaPlan): Promise<SchemaOutcome> {
     return this.call({ op: 'schema', plan });
   }
-  batch(steps: readonly BatchStep[]): Promise<RunResult[]> {
-    return this.call({ op: 'batch', steps });
+  batch(parts: readonly (readonly BatchStep[])[]): Promise<BatchOutcome> {
+    return this.call({ op: 'batch', parts });
   }
   close(): Promise<void> {
     return this.call({ op: 'close' });

@@ -7,15 +7,21 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
-/** A parameter standing for the row id that an earlier statement of the same batch inserted. */
+/** A parameter standing for the row id that an earlier statement of the same part of a batch inserted. */
 export interface InsertedId {
   insertedBy: number;
 }
 
-/** One statement of a batch; its parameters may name ids the batch inserted before it. */
+/** One statement of a batch; its parameters may name ids its part inserted before it. */
 export interface BatchStep {
   sql: string;
   params: readonly (SqlValue | InsertedId)[];
+}
+
+/** What a batch stored: the results of the parts that landed, in order, and why the next one did not. */
+export interface BatchOutcome {
+  results: RunResult[][];
+  failure: string | null;
 }
 
 /**
@@ -32,8 +38,11 @@ export interface SqlDriver {
    * message; a failure that is not skipped rolls it all back and is reported in the outcome.
    */
   applySchema(plan: SchemaPlan): Promise<SchemaOutcome>;
-  /** Runs the statements in order as one transaction and one message: all land or, when one fails, none do. */
-  batch(steps: readonly BatchStep[]): Promise<RunResult[]>;
+  /**
+   * Runs the parts in order in one transaction and one message. Each part lands whole or not at all; at the
+   * first part that fails, the parts before it are committed and the rest are not run.
+   */
+  batch(parts: readonly (readonly BatchStep[])[]): Promise<BatchOutcome>;
   close(): Promise<void>;
   /** A consistent copy of the open file's bytes. */
   exportBytes(): Promise<Uint8Array>;
@@ -77,7 +86,7 @@ export type SqlRequest =
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'schema'; plan: SchemaPlan }
-  | { op: 'batch'; steps: readonly BatchStep[] }
+  | { op: 'batch'; parts: readonly (readonly BatchStep[])[] }
   | { op: 'close' }
   | { op: 'export' }
   | { op: 'import'; name: string; bytes: Uint8Array; maxVersion: number }
