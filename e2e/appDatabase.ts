@@ -47,7 +47,12 @@ export async function inPageDatabaseSession({ script, statements, query }: Datab
     await ready;
     await call({ op: 'open', name: '/documents/stitchbay.db' });
     for (const sql of statements) await call({ op: 'run', sql, params: [] });
-    const rows = query ? ((await call({ op: 'query', sql: query, params: [] })) as Record<string, unknown>[]) : [];
+    const rows: Record<string, unknown>[] = [];
+    if (query) {
+      // The engine answers with the names once and the values row after row.
+      const { names, values } = (await call({ op: 'query', sql: query, params: [] })) as { names: string[]; values: unknown[] };
+      for (let at = 0; at < values.length; at += names.length) rows.push(Object.fromEntries(names.map((n, i) => [n, values[at + i]])));
+    }
     await call({ op: 'close' });
     return rows;
   } finally {

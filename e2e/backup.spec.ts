@@ -72,7 +72,12 @@ async function onDevice(page: Page, work: DeviceWork): Promise<DeviceState> {
           const r = await call({ op: 'run', sql, params: [] });
           if (!r.ok) throw new Error('failed: ' + sql + ': ' + r.error);
         }
-        const rows = work.query ? ((await call({ op: 'query', sql: work.query, params: [] })).result as Record<string, unknown>[]) : [];
+        const rows: Record<string, unknown>[] = [];
+        if (work.query) {
+          // The engine answers with the names once and the values row after row.
+          const { names, values } = (await call({ op: 'query', sql: work.query, params: [] })).result as { names: string[]; values: unknown[] };
+          for (let at = 0; at < values.length; at += names.length) rows.push(Object.fromEntries(names.map((n, i) => [n, values[at + i]])));
+        }
         await call({ op: 'close' });
         const root = await navigator.storage.getDirectory();
         const docs = await root.getDirectoryHandle('documents', { create: true });

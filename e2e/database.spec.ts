@@ -121,7 +121,8 @@ test('every unsound restore is refused on OPFS and the old projects stay read an
         // A copy that passed the byte checks is what the app then upgrades and inspects; the app drops these.
         if (imported.ok) await call({ op: 'finishImport', keep: false });
         const counted = await call({ op: 'query', sql: 'SELECT count(*) AS n FROM projects', params: [] });
-        const count = Number((counted.result as { n?: number }[] | undefined)?.[0]?.n ?? -1);
+        // One column: the first value is the count.
+        const count = Number((counted.result as { values?: unknown[] } | undefined)?.values?.[0] ?? -1);
         outcomes.push({ name: file.name, staged: imported.ok, error: imported.error, projects: count });
       }
       await call({ op: 'close' });

@@ -7,6 +7,9 @@ if (!entry) {
   console.error('usage: node scripts/run-ts.mjs <file.ts>');
   process.exit(2);
 }
+// The mode alone leaves the loader a development one (import.meta.env.DEV stays true); production is what it
+// reads from NODE_ENV.
+process.env.NODE_ENV = 'production';
 const server = await createServer({
   configFile: false,
   logLevel: 'error',

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SqlEngine, type EngineStorage } from './engine';
-import { loadSqlite } from './memory';
+import { loadSqlite, MemorySqlDriver } from './memory';
+import { rowsOf } from './protocol';
+import type { RowSet } from './types';
 
 /** Storage on the engine's memory file system that, like a pool left short of slots, cannot make a file until room is made. */
 async function shortStorage(): Promise<{ storage: EngineStorage; rooms: () => number }> {
@@ -58,10 +60,10 @@ describe('SqlEngine', () => {
     await engine.handle({ op: 'open', name: '/documents/z.db' });
     await engine.handle({ op: 'run', sql: 'CREATE TABLE t (a); INSERT INTO t VALUES (1); INSERT INTO t VALUES (2)', params: [] });
     const all = { op: 'query', sql: 'SELECT * FROM t ORDER BY a', params: [] } as const;
-    expect(await engine.handle(all)).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(rowsOf((await engine.handle(all)) as RowSet)).toEqual([{ a: 1 }, { a: 2 }]);
     await engine.handle({ op: 'run', sql: 'ALTER TABLE t ADD COLUMN b', params: [] });
     await engine.handle({ op: 'run', sql: 'UPDATE t SET b = ? WHERE a = ?', params: ['x', 2] });
-    expect(await engine.handle(all)).toEqual([{ a: 1, b: null }, { a: 2, b: 'x' }]);
+    expect(rowsOf((await engine.handle(all)) as RowSet)).toEqual([{ a: 1, b: null }, { a: 2, b: 'x' }]);
     // A failed step leaves its statement ready for the next use, bindings cleared.
     await expect(engine.handle({ op: 'run', sql: 'INSERT INTO t (a) VALUES (?)', params: [] })).resolves.toBeDefined();
     await engine.handle({ op: 'run', sql: 'CREATE UNIQUE INDEX u ON t (a)', params: [] });
@@ -83,7 +85,7 @@ describe('SqlEngine', () => {
     const parent = { sql: 'INSERT INTO p (name) VALUES (?)', params: ['a'] };
     const child = (insertedBy: number) => ({ sql: 'INSERT INTO c (p) VALUES (?)', params: [{ insertedBy }] });
     await engine.handle({ op: 'batch', parts: [[parent, child(0)], [parent, child(0)]] });
-    const rows = (sql: string) => engine.handle({ op: 'query', sql, params: [] });
+    const rows = async (sql: string) => rowsOf((await engine.handle({ op: 'query', sql, params: [] })) as RowSet);
     expect(await rows('SELECT id, p FROM c')).toEqual([
       { id: 1, p: 1 },
       { id: 2, p: 2 },
@@ -105,5 +107,34 @@ describe('SqlEngine', () => {
     // No transaction is left open.
     await engine.handle({ op: 'batch', parts: [[parent]] });
     expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 5 }]);
+  });
+
+  it.each([
+    ['one statement', 'SELECT a, b AS "bee" FROM t ORDER BY a', [], ['a', 'bee'], [{ a: 1, bee: 'x' }, { a: 2, bee: null }, { a: 3, bee: 'z' }]],
+    ['bound values', 'SELECT b FROM t WHERE a >= ? ORDER BY a DESC', [2], ['b'], [{ b: 'z' }, { b: null }]],
+    ['no rows', 'SELECT a FROM t WHERE a > 9', [], [], []],
+    ['several statements: the first with columns', 'UPDATE t SET b = b; SELECT a FROM t WHERE a < 3 ORDER BY a; SELECT 9 AS n', [], ['a'], [{ a: 1 }, { a: 2 }]],
+  ] as const)('answers a query with its names once and the values row after row: %s', async (_case, sql, params, names, rows) => {
+    const sqlite3 = await loadSqlite();
+    const engine = new SqlEngine(sqlite3, { openDb: () => new sqlite3.oo1.DB(':memory:'), writeFile: async () => {} });
+    await engine.handle({ op: 'open', name: '/documents/w.db' });
+    await engine.handle({ op: 'run', sql: "CREATE TABLE t (a, b); INSERT INTO t VALUES (1, 'x'), (2, NULL), (3, 'z')", params: [] });
+    const set = (await engine.handle({ op: 'query', sql, params })) as RowSet;
+    expect(set.names).toEqual(names);
+    expect(set.values).toEqual(rows.flatMap((r) => Object.values(r)));
+    expect(rowsOf(set)).toEqual(rows);
+  });
+
+  it('the driver hands out one plain object per row, none shared', async () => {
+    const driver = new MemorySqlDriver();
+    await driver.open('/documents/v.db');
+    await driver.run('CREATE TABLE t (a, b)');
+    await driver.run("INSERT INTO t VALUES (1, 'x'), (2, 'y')");
+    const rows = await driver.query('SELECT * FROM t ORDER BY a');
+    expect(rows).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }]);
+    expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
+    rows[0]!['b'] = 'changed';
+    expect(rows[1]).toEqual({ a: 2, b: 'y' });
+    expect(await driver.query('SELECT b FROM t WHERE a = 1')).toEqual([{ b: 'x' }]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type BatchOutcome, type BatchStep, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
+import { SqlError, type BatchOutcome, type BatchStep, type RowSet, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
 
 /** Where the engine keeps its files: OPFS in the browser, the engine's own memory file system in tests. */
 export interface EngineStorage {
@@ -135,28 +135,35 @@ export class SqlEngine {
     };
   }
 
-  private query(sql: string, params: readonly SqlValue[]): Row[] {
+  private query(sql: string, params: readonly SqlValue[]): RowSet {
     const db = this.requireDb();
-    const rows: Row[] = [];
+    const names: string[] = [];
+    const values: SqlValue[] = [];
     if (SEVERAL.test(sql)) {
+      // The engine's exec yields the rows of the first statement that has columns, and fills in its names.
       db.exec({
         sql,
         bind: params.length ? (params as SqlValue[]) : undefined,
-        rowMode: 'object',
-        // Plain objects survive structured cloning; the engine hands out null-prototype ones.
-        callback: (row) => void rows.push({ ...(row as Row) }),
+        rowMode: 'array',
+        columnNames: names,
+        callback: (row) => {
+          for (const v of row as SqlValue[]) values.push(v);
+        },
       });
-      return rows;
+      return { names, values };
     }
-    let names: string[] | null = null;
+    let cells: SqlValue[] | null = null;
     this.execute(db, sql, params, (stmt) => {
       // Read per run: a schema change can alter what a cached `SELECT *` yields.
-      names ??= stmt.getColumnNames();
-      const row: Row = {};
-      for (let i = 0; i < names.length; i++) row[names[i]!] = stmt.get(i) as SqlValue;
-      rows.push(row);
+      if (!cells) {
+        stmt.getColumnNames(names);
+        cells = [];
+      }
+      // One check of the statement per row, not one per value.
+      stmt.get(cells);
+      for (let i = 0; i < names.length; i++) values.push(cells[i]!);
     });
-    return rows;
+    return { names, values };
   }
 
   /**
@@ -179,7 +186,7 @@ export class SqlEngine {
     };
     this.run('BEGIN EXCLUSIVE', []);
     try {
-      const stored = Number(this.query('PRAGMA user_version', [])[0]?.['user_version'] ?? 0);
+      const stored = Number(this.query('PRAGMA user_version', []).values[0] ?? 0);
       outcome.stored = stored;
       let failed: unknown = null;
       if (stored === 0) {

@@ -1,4 +1,17 @@
-import { SqlError, type BatchOutcome, type BatchStep, type Row, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
+import { SqlError, type BatchOutcome, type BatchStep, type Row, type RowSet, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
+
+/** The rows of a query's answer, each a plain object of its own. */
+export function rowsOf(set: RowSet): Row[] {
+  const { names, values } = set;
+  const width = names.length;
+  const rows: Row[] = [];
+  for (let at = 0; at < values.length; at += width) {
+    const row: Row = {};
+    for (let i = 0; i < width; i++) row[names[i]!] = values[at + i]!;
+    rows.push(row);
+  }
+  return rows;
+}
 
 /** The driver side of the message protocol, independent of what carries the messages. */
 export abstract class MessageSqlDriver implements SqlDriver {
@@ -35,7 +48,7 @@ export abstract class MessageSqlDriver implements SqlDriver {
     return this.call({ op: 'run', sql, params });
   }
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.call({ op: 'query', sql, params });
+    return this.call<RowSet>({ op: 'query', sql, params }).then(rowsOf);
   }
   applySchema(plan: SchemaPlan): Promise<SchemaOutcome> {
     return this.call({ op: 'schema', plan });

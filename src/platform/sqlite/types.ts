@@ -2,6 +2,15 @@
 export type SqlValue = null | number | string;
 export type Row = Record<string, SqlValue>;
 
+/**
+ * A query's rows as the engine sends them: the column names once and every row's values one after another, which
+ * crosses the worker boundary far cheaper than an object per row. The driver turns them into rows.
+ */
+export interface RowSet {
+  names: string[];
+  values: SqlValue[];
+}
+
 export interface RunResult {
   changes: number;
   lastInsertRowid: number;
