@@ -132,3 +132,38 @@ test('archiving returns home; restoring from the archive view returns home too, 
   const [row] = await storedRows(page, `SELECT archived FROM projects WHERE ${byTitle('Scarf')}`);
   expect(row).toEqual({ archived: 0 });
 });
+
+test('a yarn dragged with the mouse to a new place keeps it and its drop opens nothing; a click then opens it', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('settings.yarns', JSON.stringify({ t: 'bool', v: true })));
+  await freshHome(page);
+  const hat = `(SELECT id FROM projects WHERE ${byTitle(HAT)})`;
+  await withStoredRows(page, [
+    `UPDATE projects SET side_loaded = 0 WHERE ${byTitle(HAT)}`,
+    ...['Red', 'Green', 'Blue'].map((name, i) => `INSERT INTO yarns (project_id, name, order_by) VALUES (${hat}, '${name}', ${2000 + i})`),
+  ]);
+  const [{ id }] = (await storedRows(page, `SELECT id FROM projects WHERE ${byTitle(HAT)}`)) as [{ id: number }];
+  await page.goto('/');
+  await page.evaluate((id) => history.replaceState({ navIndex: 2, stack: [{ name: '/' }, { name: '/project', saved: id }, { name: '/settings', saved: id }] }, ''), id);
+  await page.reload();
+  const yarns = settings(page).getByTestId('yarn-tile');
+  const names = () => yarns.evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')));
+  await expect.poll(names, { timeout: 10_000 }).toEqual(['Red', 'Green', 'Blue']);
+
+  await settings(page).getByTestId('yarn-list').scrollIntoViewIfNeeded();
+  const a = (await yarns.nth(0).boundingBox())!;
+  const b = (await yarns.nth(2).boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 12, a.y + a.height / 2 + ((b.y - a.y) * i) / 12);
+  await page.mouse.up();
+  await expect.poll(names, { timeout: 10_000 }).toEqual(['Green', 'Blue', 'Red']);
+  await expect(settings(page).getByTestId('yarn-list')).toHaveAttribute('aria-busy', 'false', { timeout: 10_000 });
+  // A dialog opened by the drop's click would be up by now.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await yarns.nth(2).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+
+  const stored = await storedRows(page, `SELECT name FROM yarns WHERE project_id = ${id} ORDER BY order_by`);
+  expect(stored.map((r) => r['name'])).toEqual(['Green', 'Blue', 'Red']);
+});
