@@ -84,7 +84,7 @@ describe('the home screen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'T:home.menu' }));
-    expect(within(screen.getByTestId('home-drawer')).getByText('T:menu.backup')).toBeTruthy();
+    expect(within(await screen.findByTestId('home-drawer')).getByText('T:menu.backup')).toBeTruthy();
     await userEvent.keyboard('{Escape}');
 
     await userEvent.click(await screen.findByRole('button', { name: 'T:startup.retry' }));

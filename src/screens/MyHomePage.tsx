@@ -1,10 +1,8 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Alert } from '../components/Alert';
 import { HomeAppBar } from '../components/home/HomeAppBar';
-import { HomeDrawer } from '../components/home/HomeDrawer';
 import { HomeScreenModel, type HomeScreenEvents } from '../components/home/HomeScreenModel';
-import { importStartupPdf } from '../components/home/importStartupPdf';
 import { LoadFailed } from '../components/home/LoadFailed';
 import { ProjectGrid } from '../components/home/ProjectGrid';
 import { Background } from '../components/kit/Background';
@@ -16,11 +14,16 @@ import { useScreenModel } from '../components/useScreenModel';
 import { showChooseIconDialog } from '../dialogs/ChooseIconDialog';
 import { showNewPatternDialog } from '../dialogs/NewPatternDialog';
 import { showRatingDialog } from '../dialogs/RatingDialog';
-import { showSaveDialog } from '../dialogs/SaveDialog';
 import { PushNotificationStartPageArguments } from '../helpers/notifications/PushNotification';
 import { useBackEntry, useIsTopRoute, useNavigator, useRouteArgs } from '../navigation/NavigatorView';
 import { css } from '../palette';
 import type { RatingPrompt } from '../helpers/rating/RatingPrompt';
+
+// What opens only on a tap (the menu, the name dialog, a sample's first import) is not code the first frame waits for.
+const HomeDrawer = lazy(() => import('../components/home/HomeDrawer').then((m) => ({ default: m.HomeDrawer })));
+const importStartupPdf: typeof import('../components/home/importStartupPdf').importStartupPdf = (...args) =>
+  import('../components/home/importStartupPdf').then((m) => m.importStartupPdf(...args));
+const showSaveDialog = (onSave: (name: string) => void) => import('../dialogs/SaveDialog').then((m) => m.showSaveDialog(onSave));
 
 /** The project grid and, opened with an archive argument, the archive. */
 export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
@@ -31,6 +34,8 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
   const colors = useColors();
   const isTop = useIsTopRoute();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The menu's code arrives with its first opening; from then on it stays mounted, as it always was.
+  const [drawerWanted, setDrawerWanted] = useState(false);
   useBackEntry(drawerOpen, () => setDrawerOpen(false));
 
   const model = useScreenModel(() => {
@@ -54,6 +59,10 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ratingPrompt]);
 
+  const openMenu = () => {
+    setDrawerWanted(true);
+    setDrawerOpen(true);
+  };
   const addProject = () => void showSaveDialog((name) => void model.addProject(name, { translate, navigator }));
   const chooseFilter = () =>
     void showChooseIconDialog(
@@ -73,7 +82,7 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
         backgroundColor: css(archived ? colors.darkerBackgroundColor : colors.backgroundColor),
       }}
     >
-      <HomeAppBar model={model} onMenu={() => setDrawerOpen(true)} onFilter={chooseFilter} />
+      <HomeAppBar model={model} onMenu={openMenu} onFilter={chooseFilter} />
       <Box sx={{ position: 'relative', minWidth: 0 }}>
         <Background darker={archived}>
           <Box sx={{ p: '16px', overflowX: 'auto' }}>
@@ -85,7 +94,11 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
           </Box>
         </Background>
       </Box>
-      {!archived && <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+      {!archived && drawerWanted && (
+        <Suspense fallback={null}>
+          <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }
