@@ -100,7 +100,7 @@ describe('the home screen', () => {
     await screen.findByText('Scarf');
 
     await userEvent.click(screen.getByRole('button', { name: 'T:home.filter' }));
-    await userEvent.click(within(screen.getByTestId('icon-grid')).getAllByRole('button')[0]!);
+    await userEvent.click(within(await screen.findByTestId('icon-grid')).getAllByRole('button')[0]!);
     expect(titles()).toEqual(['Hat']);
 
     // The project lost its category elsewhere, and the list is loaded again.

@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { Alert } from '../components/Alert';
 import { HomeAppBar } from '../components/home/HomeAppBar';
 import { HomeScreenModel, type HomeScreenEvents } from '../components/home/HomeScreenModel';
 import { LoadFailed } from '../components/home/LoadFailed';
@@ -11,19 +10,17 @@ import { useColors } from '../components/kit/useColors';
 import { useTranslate } from '../components/Localization';
 import { useModelInstance, ProjectsModelContext } from '../components/models';
 import { useScreenModel } from '../components/useScreenModel';
-import { showChooseIconDialog } from '../dialogs/ChooseIconDialog';
-import { showNewPatternDialog } from '../dialogs/NewPatternDialog';
-import { showRatingDialog } from '../dialogs/RatingDialog';
 import { PushNotificationStartPageArguments } from '../helpers/notifications/PushNotification';
 import { useBackEntry, useIsTopRoute, useNavigator, useRouteArgs } from '../navigation/NavigatorView';
 import { css } from '../palette';
 import type { RatingPrompt } from '../helpers/rating/RatingPrompt';
 
-// What opens only on a tap (the menu, the name dialog, a sample's first import) is not code the first frame waits for.
+// What opens only on a tap or after the first frame (the menu, the dialogs, a sample's first import) is not code the
+// first frame waits for.
+const dialogs = () => import('../components/home/homeDialogs');
 const HomeDrawer = lazy(() => import('../components/home/HomeDrawer').then((m) => ({ default: m.HomeDrawer })));
 const importStartupPdf: typeof import('../components/home/importStartupPdf').importStartupPdf = (...args) =>
   import('../components/home/importStartupPdf').then((m) => m.importStartupPdf(...args));
-const showSaveDialog = (onSave: (name: string) => void) => import('../dialogs/SaveDialog').then((m) => m.showSaveDialog(onSave));
 
 /** The project grid and, opened with an archive argument, the archive. */
 export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
@@ -41,9 +38,9 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
   const model = useScreenModel(() => {
     const events: HomeScreenEvents = {
       // After this frame, so the notice lies above what the load itself opened.
-      samplesAdded: (samples) => setTimeout(() => void showNewPatternDialog(samples), 0),
+      samplesAdded: (samples) => setTimeout(() => void dialogs().then((d) => d.showNewPatternDialog(samples)), 0),
       reminderOpened: (navigate) => void navigator.push('/push_notification_start', new PushNotificationStartPageArguments(navigate)),
-      failed: (messageKey) => void Alert.showInfo(messageKey),
+      failed: (messageKey) => void dialogs().then((d) => d.Alert.showInfo(messageKey)),
     };
     return new HomeScreenModel(projectsModel, archived, events);
   });
@@ -52,7 +49,7 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
     // A prompt whose main button leads nowhere is worse than none.
     if (!isTop || ratingPrompt.config.storeUrl === '') return;
     const frame = requestAnimationFrame(() => {
-      if (ratingPrompt.shouldOpenDialog) void showRatingDialog(ratingPrompt);
+      if (ratingPrompt.shouldOpenDialog) void dialogs().then((d) => d.showRatingDialog(ratingPrompt));
     });
     return () => cancelAnimationFrame(frame);
     // Asked once, when the screen first shows.
@@ -63,13 +60,15 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
     setDrawerWanted(true);
     setDrawerOpen(true);
   };
-  const addProject = () => void showSaveDialog((name) => void model.addProject(name, { translate, navigator }));
+  const addProject = () => void dialogs().then((d) => d.showSaveDialog((name) => void model.addProject(name, { translate, navigator })));
   const chooseFilter = () =>
-    void showChooseIconDialog(
-      colors.primaryColor,
-      model.categoryIcons,
-      (icon) => model.chooseCategory(icon.codePoint),
-      () => model.chooseCategory(null),
+    void dialogs().then((d) =>
+      d.showChooseIconDialog(
+        colors.primaryColor,
+        model.categoryIcons,
+        (icon) => model.chooseCategory(icon.codePoint),
+        () => model.chooseCategory(null),
+      ),
     );
 
   return (
