@@ -4,6 +4,7 @@ import { HomeAppBar } from '../components/home/HomeAppBar';
 import { HomeScreenModel, type HomeScreenEvents } from '../components/home/HomeScreenModel';
 import { LoadFailed } from '../components/home/LoadFailed';
 import { ProjectGrid } from '../components/home/ProjectGrid';
+import { afterPaint } from '../components/kit/afterPaint';
 import { Background } from '../components/kit/Background';
 import { FutureWithLoader } from '../components/kit/FutureWithLoader';
 import { useColors } from '../components/kit/useColors';
@@ -37,8 +38,9 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
 
   const model = useScreenModel(() => {
     const events: HomeScreenEvents = {
-      // After this frame, so the notice lies above what the load itself opened.
-      samplesAdded: (samples) => setTimeout(() => void dialogs().then((d) => d.showNewPatternDialog(samples)), 0),
+      // Once the tiles are painted: the notice lies above what the load itself opened, and its code does not hold
+      // the tiles up.
+      samplesAdded: (samples) => void afterPaint(() => void dialogs().then((d) => d.showNewPatternDialog(samples))),
       reminderOpened: (navigate) => void navigator.push('/push_notification_start', new PushNotificationStartPageArguments(navigate)),
       failed: (messageKey) => void dialogs().then((d) => d.Alert.showInfo(messageKey)),
     };
@@ -60,7 +62,8 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
     setDrawerWanted(true);
     setDrawerOpen(true);
   };
-  const addProject = () => void dialogs().then((d) => d.showSaveDialog((name) => void model.addProject(name, { translate, navigator })));
+  const addProject = () =>
+    void import('../dialogs/SaveDialog').then((m) => m.showSaveDialog((name) => void model.addProject(name, { translate, navigator })));
   const chooseFilter = () =>
     void dialogs().then((d) =>
       d.showChooseIconDialog(

@@ -1,4 +1,5 @@
 import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
+import { afterPaint } from '../kit/afterPaint';
 import { StillProjectGrid, type ProjectGridProps } from './ProjectTiles';
 
 const SortableProjectGrid = lazy(() => import('./SortableProjectGrid').then((m) => ({ default: m.SortableProjectGrid })));
@@ -9,17 +10,7 @@ const SortableProjectGrid = lazy(() => import('./SortableProjectGrid').then((m) 
  */
 export function ProjectGrid(props: ProjectGridProps) {
   const [sortable, setSortable] = useState(false);
-  useEffect(() => {
-    // A frame, then a task: after the frame that shows the tiles.
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => startTransition(() => setSortable(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => startTransition(() => setSortable(true))), []);
   const still = <StillProjectGrid {...props} />;
   // In a transition the still tiles stay on screen while the code loads; the fallback is the same grid.
   return <Suspense fallback={still}>{sortable ? <SortableProjectGrid {...props} /> : still}</Suspense>;
