@@ -14,6 +14,7 @@ import { TimerLocks } from './models/TimerLocks';
 import { getPreferences } from './platform/prefs';
 import { RatingPrompt, defaultRatingConfig } from './helpers/rating/RatingPrompt';
 import { config } from './config';
+import { restoreLeftStaged } from './helpers/backup/restoreStaging';
 
 export interface Started {
   models: PublishedModelsResolved;
@@ -36,9 +37,6 @@ export async function step<T>(name: string, run: () => Promise<T> | T): Promise<
 
 /** The start-up steps, strictly in order and each awaited, over the platform facilities already installed. */
 export async function startUp(): Promise<Started> {
-  // The archive code is needed only for a restore a launch cut short: loaded beside the first steps, off the main chunk.
-  const backup = import('./helpers/backup/BackupArchive');
-  backup.catch(() => {});
   const ratingPrompt = await step('rating', async () => {
     const prompt = new RatingPrompt(getPreferences(), { ...defaultRatingConfig, storeUrl: config.storeUrl });
     await prompt.init();
@@ -64,7 +62,10 @@ export async function startUp(): Promise<Started> {
     AppDefaults.recordPath();
   });
   // Before anything reads the documents or the database: a restore never stays half done.
-  await step('restore', async () => (await backup).finishInterruptedRestore());
+  await step('restore', async () => {
+    // The archive code, a chunk of its own, is needed only where a restore was cut short.
+    if (await restoreLeftStaged()) await (await import('./helpers/backup/BackupArchive')).finishInterruptedRestore();
+  });
   const table = new AppLocalizations(appLanguage.currentLocale);
   await step('translations', () => table.load());
   return {

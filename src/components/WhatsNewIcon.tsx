@@ -1,6 +1,5 @@
 import { Box, IconButton } from '@mui/material';
 import { useMemo, useSyncExternalStore } from 'react';
-import { showWhatsNewDialog } from '../dialogs/WhatsNewDialog';
 import { debugLog } from '../core/log';
 import { whatsNewSeen, WhatsNewItem } from '../helpers/whatsnew/WhatsNew';
 import { FutureWithLoader } from './kit/FutureWithLoader';
@@ -25,7 +24,10 @@ export function WhatsNewIcon() {
               aria-label={translate('news.title')}
               sx={{ color: '#ffffff', pt: '12px', pb: '4px' }}
               onClick={() => {
-                showWhatsNewDialog(list).catch((e: unknown) => debugLog('storing the news count failed: ' + String(e)));
+                // The dialog's code, off the first frame's, arrives with the tap.
+                import('../dialogs/WhatsNewDialog')
+                  .then((m) => m.showWhatsNewDialog(list))
+                  .catch((e: unknown) => debugLog('storing the news count failed: ' + String(e)));
               }}
             >
               <MaterialIcon name="card_giftcard" />

@@ -84,7 +84,7 @@ describe('the home screen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'T:home.menu' }));
-    expect(within(screen.getByTestId('home-drawer')).getByText('T:menu.backup')).toBeTruthy();
+    expect(within(await screen.findByTestId('home-drawer')).getByText('T:menu.backup')).toBeTruthy();
     await userEvent.keyboard('{Escape}');
 
     await userEvent.click(await screen.findByRole('button', { name: 'T:startup.retry' }));
@@ -100,7 +100,7 @@ describe('the home screen', () => {
     await screen.findByText('Scarf');
 
     await userEvent.click(screen.getByRole('button', { name: 'T:home.filter' }));
-    await userEvent.click(within(screen.getByTestId('icon-grid')).getAllByRole('button')[0]!);
+    await userEvent.click(within(await screen.findByTestId('icon-grid')).getAllByRole('button')[0]!);
     expect(titles()).toEqual(['Hat']);
 
     // The project lost its category elsewhere, and the list is loaded again.

@@ -1,26 +1,27 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { Alert } from '../components/Alert';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { HomeAppBar } from '../components/home/HomeAppBar';
-import { HomeDrawer } from '../components/home/HomeDrawer';
 import { HomeScreenModel, type HomeScreenEvents } from '../components/home/HomeScreenModel';
-import { importStartupPdf } from '../components/home/importStartupPdf';
 import { LoadFailed } from '../components/home/LoadFailed';
 import { ProjectGrid } from '../components/home/ProjectGrid';
+import { afterPaint } from '../components/kit/afterPaint';
 import { Background } from '../components/kit/Background';
 import { FutureWithLoader } from '../components/kit/FutureWithLoader';
 import { useColors } from '../components/kit/useColors';
 import { useTranslate } from '../components/Localization';
 import { useModelInstance, ProjectsModelContext } from '../components/models';
 import { useScreenModel } from '../components/useScreenModel';
-import { showChooseIconDialog } from '../dialogs/ChooseIconDialog';
-import { showNewPatternDialog } from '../dialogs/NewPatternDialog';
-import { showRatingDialog } from '../dialogs/RatingDialog';
-import { showSaveDialog } from '../dialogs/SaveDialog';
 import { PushNotificationStartPageArguments } from '../helpers/notifications/PushNotification';
 import { useBackEntry, useIsTopRoute, useNavigator, useRouteArgs } from '../navigation/NavigatorView';
 import { css } from '../palette';
 import type { RatingPrompt } from '../helpers/rating/RatingPrompt';
+
+// What opens only on a tap or after the first frame (the menu, the dialogs, a sample's first import) is not code the
+// first frame waits for.
+const dialogs = () => import('../components/home/homeDialogs');
+const HomeDrawer = lazy(() => import('../components/home/HomeDrawer').then((m) => ({ default: m.HomeDrawer })));
+const importStartupPdf: typeof import('../components/home/importStartupPdf').importStartupPdf = (...args) =>
+  import('../components/home/importStartupPdf').then((m) => m.importStartupPdf(...args));
 
 /** The project grid and, opened with an archive argument, the archive. */
 export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
@@ -31,14 +32,17 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
   const colors = useColors();
   const isTop = useIsTopRoute();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The menu's code arrives with its first opening; from then on it stays mounted, as it always was.
+  const [drawerWanted, setDrawerWanted] = useState(false);
   useBackEntry(drawerOpen, () => setDrawerOpen(false));
 
   const model = useScreenModel(() => {
     const events: HomeScreenEvents = {
-      // After this frame, so the notice lies above what the load itself opened.
-      samplesAdded: (samples) => setTimeout(() => void showNewPatternDialog(samples), 0),
+      // Once the tiles are painted: the notice lies above what the load itself opened, and its code does not hold
+      // the tiles up.
+      samplesAdded: (samples) => void afterPaint(() => void dialogs().then((d) => d.showNewPatternDialog(samples))),
       reminderOpened: (navigate) => void navigator.push('/push_notification_start', new PushNotificationStartPageArguments(navigate)),
-      failed: (messageKey) => void Alert.showInfo(messageKey),
+      failed: (messageKey) => void dialogs().then((d) => d.Alert.showInfo(messageKey)),
     };
     return new HomeScreenModel(projectsModel, archived, events);
   });
@@ -47,20 +51,27 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
     // A prompt whose main button leads nowhere is worse than none.
     if (!isTop || ratingPrompt.config.storeUrl === '') return;
     const frame = requestAnimationFrame(() => {
-      if (ratingPrompt.shouldOpenDialog) void showRatingDialog(ratingPrompt);
+      if (ratingPrompt.shouldOpenDialog) void dialogs().then((d) => d.showRatingDialog(ratingPrompt));
     });
     return () => cancelAnimationFrame(frame);
     // Asked once, when the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ratingPrompt]);
 
-  const addProject = () => void showSaveDialog((name) => void model.addProject(name, { translate, navigator }));
+  const openMenu = () => {
+    setDrawerWanted(true);
+    setDrawerOpen(true);
+  };
+  const addProject = () =>
+    void import('../dialogs/SaveDialog').then((m) => m.showSaveDialog((name) => void model.addProject(name, { translate, navigator })));
   const chooseFilter = () =>
-    void showChooseIconDialog(
-      colors.primaryColor,
-      model.categoryIcons,
-      (icon) => model.chooseCategory(icon.codePoint),
-      () => model.chooseCategory(null),
+    void dialogs().then((d) =>
+      d.showChooseIconDialog(
+        colors.primaryColor,
+        model.categoryIcons,
+        (icon) => model.chooseCategory(icon.codePoint),
+        () => model.chooseCategory(null),
+      ),
     );
 
   return (
@@ -73,7 +84,7 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
         backgroundColor: css(archived ? colors.darkerBackgroundColor : colors.backgroundColor),
       }}
     >
-      <HomeAppBar model={model} onMenu={() => setDrawerOpen(true)} onFilter={chooseFilter} />
+      <HomeAppBar model={model} onMenu={openMenu} onFilter={chooseFilter} />
       <Box sx={{ position: 'relative', minWidth: 0 }}>
         <Background darker={archived}>
           <Box sx={{ p: '16px', overflowX: 'auto' }}>
@@ -85,7 +96,11 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
           </Box>
         </Background>
       </Box>
-      {!archived && <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+      {!archived && drawerWanted && (
+        <Suspense fallback={null}>
+          <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }

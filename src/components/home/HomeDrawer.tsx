@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText, MenuItem, Select } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { supportedLanguages } from '../../helpers/translations/AppLocalizations';
 import { getFull } from '../../models/AppLanguage';
 import { useNavigator } from '../../navigation/NavigatorView';
@@ -47,9 +47,12 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
   const language = useAppLanguage();
   const themeSettings = useThemeSettings();
   const colors = useColors();
+  // Mounted by the first tap on the menu, it opens a frame later so that it slides in as every later time.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   return (
     <Drawer
-      open={open}
+      open={open && mounted}
       onClose={onClose}
       // Drawn inside this screen's layer, so a screen pushed from it covers it and it is still open on the way back.
       ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: true }}

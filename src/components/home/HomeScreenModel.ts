@@ -6,7 +6,7 @@ import { debugLog } from '../../core/log';
 import { PushNotification, type PushNotificationNavigate } from '../../helpers/notifications/PushNotification';
 import type { StartupProject } from '../../helpers/samples/StartupProjects';
 import type { ProjectsModel } from '../../models/ProjectsModel';
-import { createNewProject, type NewProjectContext } from '../../dialogs/SaveDialog';
+import type { NewProjectContext } from '../../dialogs/SaveDialog';
 import { ProjectPageArguments } from '../../routes';
 
 /** The part of the navigator that opens a project. */
@@ -138,6 +138,8 @@ export class HomeScreenModel extends ScreenModel {
   /** Stores a new project under the current filter and opens it. */
   async addProject(name: string, context: Omit<NewProjectContext, 'category' | 'projectsModel'>): Promise<void> {
     try {
+      // The name dialog's module, loaded by the time it gave a name.
+      const { createNewProject } = await import('../../dialogs/SaveDialog');
       await createNewProject(name, { ...context, category: this.filter, projectsModel: this.projectsModel });
     } catch (e) {
       debugLog('creating the project failed: ' + String(e));

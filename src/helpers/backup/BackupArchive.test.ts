@@ -10,6 +10,7 @@ import { MemorySqlDriver } from '../../platform/sqlite/memory';
 import { DB_PATH, recordLog, relaunch } from '../../test/db';
 import { freshDevice } from '../../test/device';
 import { BACKUP_FILE, BACKUP_FOLDER, RESTORE_FOLDER, createBackup, finishInterruptedRestore, restoreZip } from './BackupArchive';
+import { restoreLeftStaged } from './restoreStaging';
 
 const db = () => DatabaseHelper.instance;
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -196,6 +197,8 @@ describe('a restore cut short', () => {
     await somethingToLose();
     await stageOnly(step, 'restored');
     await relaunch(device.driver);
+    // What the start asks before it loads the archive code.
+    expect(await restoreLeftStaged()).toBe(true);
     await finishInterruptedRestore();
     expect(await titles()).toEqual(expectedTitles);
     expect(new TextDecoder().decode((await device.documents.read('page-1.jpg'))!)).toBe(page);
@@ -204,6 +207,7 @@ describe('a restore cut short', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await device.documents.subfolder(RESTORE_FOLDER).list()).toEqual([]);
     expect(await device.documents.subfolder(RESTORE_FOLDER).subfolder('files').list()).toEqual([]);
+    expect(await restoreLeftStaged()).toBe(false);
   });
 
   it('undoes a marked restore whose database is refused, with the old one open', async () => {

@@ -7,18 +7,12 @@ import { getStorageInfo } from '../../platform/storage';
 import { isFlatFileName } from '../../core/fileNames';
 import { debugLog } from '../../core/log';
 import { entryStream, readCentralDirectory, type ZipEntry } from './zipArchive';
+import { MARKER, RESTORE_FOLDER, STAGED_DATABASE, staging } from './restoreStaging';
+
+export { RESTORE_FOLDER };
 
 export const BACKUP_FOLDER = 'backup';
 export const BACKUP_FILE = 'stitchbay.backup';
-/** Where a restore gathers the archive before anything of the documents folder is touched. */
-export const RESTORE_FOLDER = 'restore';
-const STAGED_FILES = 'files';
-const STAGED_DATABASE = 'database';
-/**
- * Written once everything is staged; it names the step to take next, so a restore cut short by a reload is
- * finished at the next start: "database" (bring the database in, then the files) or "files" (the files only).
- */
-const MARKER = 'marker';
 type Step = 'database' | 'files';
 
 // The app's own folders inside the documents folder: an archived file cannot take their place.
@@ -137,11 +131,6 @@ async function planRestore(archive: Blob): Promise<Plan> {
     throw new RestoreRefusedError(`the archive needs ${needed} bytes, ${estimate.quota - estimate.usage} are free`);
   }
   return plan;
-}
-
-function staging(): { root: FileFolder; files: FileFolder } {
-  const root = documents().subfolder(RESTORE_FOLDER);
-  return { root, files: root.subfolder(STAGED_FILES) };
 }
 
 /**
