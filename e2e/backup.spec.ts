@@ -207,9 +207,7 @@ test('bad archives are refused with the message and change nothing', async ({ pa
   ];
   await page.goto('/');
   await openBackupScreen(page);
-  // The home drawer stays open under a screen pushed from it, and the toolkit then hides that screen from
-  // assistive technology once a dialog closes; after a reload the stack comes back without the drawer.
-  await page.reload();
+  // The drawer stays open under the screen pushed from it; the screen stays reachable after each message closes.
   await expect(page.getByTestId('backup-screen')).toBeVisible({ timeout: 20_000 });
   for (const [name, bytes] of cases) {
     const path = info.outputPath(name);

@@ -31,9 +31,7 @@ test.describe('the customer register', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Customers' }).click();
     await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/customers']);
-    // The home drawer stays open under a screen pushed from it, and the toolkit then hides that screen from
-    // assistive technology once a dialog closes; after a reload the stack comes back without the drawer.
-    await page.reload();
+    // The drawer stays open under the screen pushed from it; the screen stays reachable after each dialog closes.
     await expect(page.getByText('No customers yet. Tap + to add one.')).toBeVisible();
 
     for (const name of ['bob', 'Alice', 'Zed']) {

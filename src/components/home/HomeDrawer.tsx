@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText, MenuItem, Select } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { supportedLanguages } from '../../helpers/translations/AppLocalizations';
 import { getFull } from '../../models/AppLanguage';
 import { useNavigator } from '../../navigation/NavigatorView';
@@ -50,12 +50,16 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
   // Mounted by the first tap on the menu, it opens a frame later so that it slides in as every later time.
   const [mounted, setMounted] = useState(false);
   useEffect(() => setMounted(true), []);
+  const root = useRef<HTMLDivElement | null>(null);
   return (
     <Drawer
+      ref={root}
       open={open && mounted}
       onClose={onClose}
       // Drawn inside this screen's layer, so a screen pushed from it covers it and it is still open on the way back.
-      ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: true }}
+      // It hides only this screen's own content from assistive technology: counted with the page's other modals,
+      // it would hide a screen pushed over it again whenever a dialog there closes.
+      ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: true, container: () => root.current?.parentElement ?? null }}
       slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' }, role: 'dialog', 'aria-label': translate('home.menu') } }}
     >
       <Box data-testid="home-drawer" sx={{ backgroundColor: css(colors.backgroundColor), minHeight: '100%' }}>
