@@ -27,7 +27,11 @@ async function home(page: Page, count: number): Promise<void> {
   await page.goto('/');
   await expect(tiles(page)).toHaveCount(count, { timeout: 20_000 });
   const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
-  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Close' }).click();
+  // It comes once the tiles are painted, and only when this launch is the one that brought the samples in.
+  await notice
+    .getByRole('button', { name: 'Close' })
+    .click({ timeout: 5_000 })
+    .catch(() => {});
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
