@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storedRows } from './appDatabase';
 import { routes } from './helpers';
+import { Touch } from './patternView';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -143,4 +144,36 @@ test("a stamp shows the web font's glyph of its stored code point", async ({ pag
 
   const rows = await storedRows(page, 'SELECT type, icon, stroke, color FROM annotations');
   expect(rows).toEqual([{ type: 2, icon: 0xe25b, stroke: 60, color: '749462' }]);
+});
+
+test('a finger draws a stroke where it went; a second finger put down meanwhile adds nothing to it', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('onboarding.project', JSON.stringify({ t: 'bool', v: true })));
+  await openHat(page, true);
+  const p = await placement(page);
+  await openTool(page, 'Pen');
+  const touch = await Touch.on(page);
+
+  const y = p.page.height * 0.4;
+  const from = onScreen(p, p.page.width * 0.2, y);
+  const to = onScreen(p, p.page.width * 0.5, y);
+  await touch.path(Array.from({ length: 9 }, (_, i) => ({ x: Math.round(from.x + ((to.x - from.x) * i) / 8), y: Math.round(from.y) })));
+  await expect(layer(page)).toHaveAttribute('data-drawn', '1', { timeout: 5_000 });
+  expect(await layerAlpha(page, Math.round(p.page.width * 0.35), Math.ceil(y))).toBeGreaterThan(200);
+
+  const second = onScreen(p, p.page.width * 0.2, p.page.height * 0.6);
+  await touch.swipeWithSecondFinger({ x: Math.round(second.x), y: Math.round(second.y) }, Math.round((to.x - from.x) / 2));
+  await expect(layer(page)).toHaveAttribute('data-drawn', '2', { timeout: 5_000 });
+
+  const rows = await storedRows(page, 'SELECT points FROM annotations ORDER BY id');
+  const strokes = rows.map((r) => String(r['points']).split(';').map((q) => q.split(',').map(Number)));
+  expect(strokes).toHaveLength(2);
+  for (const [stroke, at] of [
+    [strokes[0]!, y],
+    [strokes[1]!, p.page.height * 0.6],
+  ] as const) {
+    // Every point lies on the line the first finger drew, none where the second finger went.
+    for (const [, py] of stroke) expect(py).toBeCloseTo(at, -0.5);
+  }
+  expect(strokes[0]![0]![0]).toBeCloseTo(p.page.width * 0.2, -0.5);
+  expect(strokes[0]!.at(-1)![0]).toBeCloseTo(p.page.width * 0.5, -0.5);
 });
