@@ -60,6 +60,8 @@ test('a tile can be moved with the keyboard and shows where the focus is', async
   const tile = page.getByTestId('project-list').getByTestId('project-tile').first();
   await page.keyboard.press('Space');
   await expect(tile).toHaveAttribute('data-dragging', 'true', { timeout: 5_000 });
+  // The drag library listens for the arrows from a task it queues when the drag starts: let that task run first.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await page.keyboard.press('ArrowRight');
   // The tile has moved over its neighbour's place before it is dropped.
   await expect.poll(() => tile.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 5_000 }).toMatch(/translate3d\((?!0px, 0px)/);
