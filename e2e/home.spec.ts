@@ -128,10 +128,14 @@ test('a tap opens the page, with the settings on top when there is no pattern, a
   await expect(archive.getByRole('heading', { name: 'Archive' })).toBeVisible();
   await expect(archive.getByTestId('addButton')).toHaveCount(0);
   await expect(archive.getByTestId('project-title')).toHaveText(['Sunday Dishcloth']);
-  // A lone tile sits in the middle of the screen, as the whole grid does.
-  const box = (await archive.getByTestId('project-tile').boundingBox())!;
+  // A lone tile sits in the middle of the screen, as the whole grid does. The tile is drawn anew once the grid can
+  // reorder (after the first paint), so it is measured again should it go meanwhile.
   const width = page.viewportSize()!.width;
-  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
+  await expect(async () => {
+    const box = await archive.getByTestId('project-tile').boundingBox();
+    expect(box).not.toBeNull();
+    expect(Math.abs(box!.x + box!.width / 2 - width / 2)).toBeLessThan(2);
+  }).toPass({ timeout: 10_000 });
   await archive.getByTestId('project-tile').click();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/', '/settings']);
 });

@@ -83,3 +83,16 @@ test('the address of a screen without an argument opens it over home, as a reloa
   await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 });
+
+test('a reload while the sample notice is open, which opened without a tap, stays in the app on the home screen', async ({ page }) => {
+  // A page before the app in the tab's history: the browser may skip the app's own entry on a step back.
+  await page.route('**/before-the-app', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>before</title>' }));
+  await page.goto('/before-the-app');
+  await page.goto('/');
+  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
+  await expect(notice).toBeVisible();
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(4);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

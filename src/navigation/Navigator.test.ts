@@ -167,7 +167,7 @@ describe('Navigator', () => {
     expect(history.index).toBe(0);
   });
 
-  it('a reload rebuilds the stack where arguments load again, else stops there and moves the history back', async () => {
+  it('a reload rebuilds the stack where arguments load again, else stops there on the entry it is on', async () => {
     const history = new MemoryHistory();
     const first = make(history).nav;
     await first.start();
@@ -183,7 +183,9 @@ describe('Navigator', () => {
     await gone.start();
     await settleAll();
     expect(names(gone)).toEqual(['/']);
-    expect(history.index).toBe(0);
+    // No step back through the history, which the browser may take further than asked: the entry becomes home's.
+    expect(history.index).toBe(2);
+    expect(history.entries[history.index]!.url).toBe('/');
     items.set(7, { id: 7 });
   });
 
@@ -199,7 +201,8 @@ describe('Navigator', () => {
     await again.start();
     await settleAll();
     expect(names(again)).toEqual(['/', '/item']);
-    expect(history.entries.slice(0, history.index + 1).map((e) => e.url)).toEqual(['/', '/item']);
+    // The entry the reload was on is home's now, and the route above follows it.
+    expect(history.entries.slice(history.index - 1, history.index + 1).map((e) => e.url)).toEqual(['/', '/item']);
     history.back();
     await settleAll();
     expect(names(again)).toEqual(['/']);

@@ -149,6 +149,13 @@ export class Navigator<R extends object = AppRoutes> {
     }
     if (restored.length === 0) restored.push(this.routeLayer(this.initialRoute, undefined));
     this.layers = restored;
+    // Stepping back over entries that did not come back is not safe: the browser may skip an entry on the way (one
+    // that added another without a user's gesture) and leave the app. The entry the page is on becomes the first
+    // layer's instead, and the others follow it.
+    if (ours && inPlace < position + 1) {
+      position = 0;
+      inPlace = 0;
+    }
     this.committed = Array.from({ length: position + 1 }, (_, i) => (i < inPlace ? restored[i]!.id : FOREIGN));
     // The entry the app was opened on is not ours until it holds our state.
     if (!ours) this.committed[0] = FOREIGN;
