@@ -483,6 +483,7 @@ export class DatabaseHelper implements DatabaseExecutor {
    * before it are stored and the rest are not tried; says how many landed and why the next did not.
    */
   async insertGroups(groups: readonly (readonly BatchInsert[])[]): Promise<{ landed: number; failure: SqlError | null }> {
+    if (groups.length === 0) return { landed: 0, failure: null };
     const conn = await this.database;
     return this.mutex.protectWrite(async () => {
       const rows = groups.map((entries) => entries.map(({ record }) => ({ ...record.values })));

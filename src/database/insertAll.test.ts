@@ -79,4 +79,11 @@ describe('insertAll', () => {
     await expect(db().insertAll([{ record: Project.create('A', null) }, { record: counter('c'), parent }])).rejects.toThrow(error);
     expect(await db().rawQuery('SELECT count(*) AS n FROM projects')).toEqual([{ n: 0 }]);
   });
+
+  it('with nothing to insert sends nothing', async () => {
+    await db().rawQuery('SELECT 1');
+    const batches = vi.spyOn(driver, 'batch');
+    expect(await db().insertGroups([])).toEqual({ landed: 0, failure: null });
+    expect(batches).not.toHaveBeenCalled();
+  });
 });
