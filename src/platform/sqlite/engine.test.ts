@@ -109,6 +109,29 @@ describe('SqlEngine', () => {
     expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 5 }]);
   });
 
+  it('a batch part that cannot make its file fails the whole batch and makes room', async () => {
+    const sqlite3 = await loadSqlite();
+    let rooms = 0;
+    let full = false;
+    const engine = new SqlEngine(sqlite3, {
+      openDb: () => new sqlite3.oo1.DB(':memory:'),
+      writeFile: async () => {},
+      makeRoom: async () => void rooms++,
+      beforeStatement: (sql) => {
+        if (full && sql.startsWith('INSERT')) throw new Error('SQLITE_CANTOPEN: SAH pool is full');
+      },
+    });
+    await engine.handle({ op: 'open', name: '/documents/r.db' });
+    await engine.handle({ op: 'run', sql: 'CREATE TABLE p (id INTEGER PRIMARY KEY, name TEXT)', params: [] });
+    const rooms0 = rooms;
+    full = true;
+    const insert = { sql: 'INSERT INTO p (name) VALUES (?)', params: ['a'] };
+    await expect(engine.handle({ op: 'batch', parts: [[insert], [insert]] })).rejects.toThrow(/pool is full/);
+    expect(rooms).toBe(rooms0 + 1);
+    full = false;
+    expect(rowsOf((await engine.handle({ op: 'query', sql: 'SELECT count(*) AS n FROM p', params: [] })) as RowSet)).toEqual([{ n: 0 }]);
+  });
+
   it.each([
     ['one statement', 'SELECT a, b AS "bee" FROM t ORDER BY a', [], ['a', 'bee'], [{ a: 1, bee: 'x' }, { a: 2, bee: null }, { a: 3, bee: 'z' }]],
     ['bound values', 'SELECT b FROM t WHERE a >= ? ORDER BY a DESC', [2], ['b'], [{ b: 'z' }, { b: null }]],

@@ -240,7 +240,8 @@ export class SqlEngine {
             results.push(this.run(step.sql, params));
           }
         } catch (e) {
-          if (this.sqlite3.capi.sqlite3_get_autocommit(db) !== 0) throw e;
+          // A file that could not be made is no fault of the part: the whole batch fails, and room is made.
+          if (this.sqlite3.capi.sqlite3_get_autocommit(db) !== 0 || NO_ROOM.test(errorText(e))) throw e;
           this.run('ROLLBACK TO part', []);
           this.run('RELEASE part', []);
           outcome.failure = errorText(e);
