@@ -7,26 +7,14 @@ import {
   useDroppable,
   useSensor,
   useSensors,
-  type Announcements,
   type DragEndEvent,
 } from '@dnd-kit/core';
 import { rectSortingStrategy, SortableContext, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useRef } from 'react';
 import type { Project } from '../../database/Project';
+import { silentAnnouncements, useDropGuard } from '../kit/dragReorder';
 import { useTranslate } from '../Localization';
 import { AddTile, ProjectTile, TileList, tileId, type ProjectGridProps } from './ProjectTiles';
-
-// A touch that lifts this soon after a drop is the end of the drag, not a tap.
-const CLICK_AFTER_DRAG_MS = 400;
-
-// Drags are shown, not spoken: the library's own announcements are in one language only.
-const silent: Announcements = {
-  onDragStart: () => undefined,
-  onDragOver: () => undefined,
-  onDragEnd: () => undefined,
-  onDragCancel: () => undefined,
-};
 
 function SortableTile({ project, onOpen }: { project: Project; onOpen: (project: Project) => void }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: tileId(project) });
@@ -56,12 +44,12 @@ export function SortableProjectGrid({ model, onOpen, onAdd }: ProjectGridProps) 
     useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const lastDrop = useRef(0);
+  const guard = useDropGuard();
   const shown = model.shown;
   const ids = shown.map(tileId);
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
-    lastDrop.current = Date.now();
+    guard.mark();
     if (over === null) return;
     const oldIndex = ids.indexOf(String(active.id));
     const newIndex = ids.indexOf(String(over.id));
@@ -69,19 +57,15 @@ export function SortableProjectGrid({ model, onOpen, onAdd }: ProjectGridProps) 
     void model.reorder(oldIndex, newIndex);
   };
 
-  const open = (project: Project) => {
-    if (Date.now() - lastDrop.current < CLICK_AFTER_DRAG_MS) return;
-    onOpen(project);
-  };
+  const open = (project: Project) => guard.tapped(() => onOpen(project));
 
   return (
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
-      onDragStart={() => (lastDrop.current = Date.now())}
+      {...guard.marks}
       onDragEnd={onDragEnd}
-      onDragCancel={() => (lastDrop.current = Date.now())}
-      accessibility={{ announcements: silent, screenReaderInstructions: { draggable: translate('home.reorder') } }}
+      accessibility={{ announcements: silentAnnouncements, screenReaderInstructions: { draggable: translate('home.reorder') } }}
     >
       <SortableContext items={ids} strategy={rectSortingStrategy}>
         <TileList busy={model.busy}>

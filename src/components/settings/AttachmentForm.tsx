@@ -2,7 +2,7 @@ import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
 import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Attachment } from '../../database/Attachment';
 import { OrderedDatabaseObject } from '../../database/OrderedDatabaseObject';
 import type { Project } from '../../database/Project';
@@ -11,7 +11,7 @@ import { debugLog } from '../../core/log';
 import { deleteAttachment } from '../../helpers/settings/ProjectDeletion';
 import { css, MyApp } from '../../palette';
 import { Alert } from '../Alert';
-import { CLICK_AFTER_DRAG_MS, silentAnnouncements, useReorderSensors } from '../kit/dragReorder';
+import { silentAnnouncements, useDropGuard, useReorderSensors } from '../kit/dragReorder';
 import { FaIcon } from '../kit/FaIcon';
 import { PlusImageButton } from '../kit/PlusImageButton';
 import { useStoredImage } from '../kit/useStoredImage';
@@ -104,7 +104,7 @@ function AttachmentTile({ project, attachment, onTap, onDelete }: TileProps) {
 export function AttachmentForm({ reload, project, attachments }: AttachmentFormProps) {
   const translate = useTranslate();
   const sensors = useReorderSensors();
-  const lastDrop = useRef(0);
+  const guard = useDropGuard();
   // The order after a drop, shown until the page's next load brings a new list.
   const [moved, setMoved] = useState<{ source: Attachment[]; order: Attachment[] } | null>(null);
   const [storing, setStoring] = useState(0);
@@ -112,7 +112,7 @@ export function AttachmentForm({ reload, project, attachments }: AttachmentFormP
   const ids = shown.map(tileId);
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
-    lastDrop.current = Date.now();
+    guard.mark();
     if (over === null) return;
     const oldIndex = ids.indexOf(String(active.id));
     const newIndex = ids.indexOf(String(over.id));
@@ -131,8 +131,7 @@ export function AttachmentForm({ reload, project, attachments }: AttachmentFormP
 
   const tap = (attachment: Attachment) =>
     ArchivedWidget.archivedCallback(project, () => {
-      if (Date.now() - lastDrop.current < CLICK_AFTER_DRAG_MS) return;
-      attachment.makeActive().then(reload, (e: unknown) => debugLog('making the pattern active failed: ' + String(e)));
+      guard.tapped(() => void attachment.makeActive().then(reload, (e: unknown) => debugLog('making the pattern active failed: ' + String(e))));
     });
 
   const remove = (attachment: Attachment) =>
@@ -152,9 +151,8 @@ export function AttachmentForm({ reload, project, attachments }: AttachmentFormP
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
-        onDragStart={() => (lastDrop.current = Date.now())}
+        {...guard.marks}
         onDragEnd={onDragEnd}
-        onDragCancel={() => (lastDrop.current = Date.now())}
         accessibility={{ announcements: silentAnnouncements, screenReaderInstructions: { draggable: translate('settings.attachments.reorder') } }}
       >
         <SortableContext items={ids} strategy={rectSortingStrategy}>
