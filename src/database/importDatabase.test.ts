@@ -55,6 +55,14 @@ describe('importDatabase', () => {
     await expectOldDatabaseWorking();
   });
 
+  it('a write cut off half-way at the swap puts the old bytes back', async () => {
+    let writes = 0;
+    driver.cutWrite = () => writes++ === 0;
+    await expect(db().importDatabase(await appFile(20))).rejects.toThrow(/half-way/);
+    driver.cutWrite = null;
+    await expectOldDatabaseWorking();
+  });
+
   it('lets no other statement reach the copy while it is checked', async () => {
     const importing = db().importDatabase(await appFile(5));
     const reading = titles();

@@ -3,12 +3,14 @@ import { DatabaseHelper } from './DatabaseHelper';
 import { OrderedDatabaseObject } from './OrderedDatabaseObject';
 import { freshDatabase } from '../test/db';
 import { BareCounter, BareProject } from '../test/records';
+import type { MemorySqlDriver } from '../platform/sqlite/memory';
 
 const db = () => DatabaseHelper.instance;
 const titles = async () => (await db().rawQuery('SELECT title FROM projects ORDER BY id')).map((r) => r['title']);
 
+let driver: MemorySqlDriver;
 beforeEach(() => {
-  freshDatabase();
+  driver = freshDatabase();
 });
 
 describe('a transaction whose statement failed', () => {
@@ -84,11 +86,18 @@ describe('writes inside a transaction', () => {
 describe('overlapping saves of one record', () => {
   it('two upserts of a new record make one row with the last values', async () => {
     const c = BareCounter.of(1, 'c');
+    let second: Promise<number> | null = null;
+    // The change comes once the insert has taken its row, so only the second save can store it.
+    driver.beforeStatement = (sql) => {
+      if (second === null && sql.startsWith('INSERT INTO "rowcounters"')) {
+        c.set('counter', 5);
+        second = c.upsert();
+      }
+    };
     const first = c.upsert();
-    c.set('counter', 5);
-    const second = c.upsert();
-    await expect(Promise.all([first, second])).resolves.toBeDefined();
-    await c.upsert();
+    await first;
+    expect(second).not.toBeNull();
+    await second;
     expect(await db().rawQuery('SELECT id, counter, order_by FROM rowcounters')).toEqual([{ id: 1, counter: 5, order_by: 1 }]);
   });
 

@@ -47,6 +47,21 @@ async function databaseAt(version: number, title: string): Promise<Uint8Array> {
   return out;
 }
 
+/** The bytes with every run of `from` replaced by `to`, of the same length: a name in both of its headers. */
+function replaceBytes(data: Uint8Array, from: Uint8Array, to: readonly number[]): Uint8Array<ArrayBuffer> {
+  if (from.length !== to.length) throw new Error('a name must keep its length');
+  const out = data.slice();
+  let found = 0;
+  for (let i = 0; i + from.length <= out.length; i++) {
+    if (from.every((b, k) => out[i + k] === b)) {
+      out.set(to, i);
+      found++;
+    }
+  }
+  if (found !== 2) throw new Error(`expected the name twice, found it ${found} times`);
+  return out;
+}
+
 function archive(entries: Zippable, name = 'stitchbay.backup'): File {
   return new File([zipSync(entries) as Uint8Array<ArrayBuffer>], name);
 }
@@ -130,6 +145,40 @@ describe('restore', () => {
     expect(log.lines).toContain('extracting: good.png');
     expect(await device.documents.list()).toEqual(['good.png', 'icon.png', 'page-1.jpg']);
     expect(await outside.list()).toEqual([]);
+    expect(await titles()).toEqual(['restored']);
+  });
+
+  it('skips the names of its own folders and names storage would not take as they stand, each logged', async () => {
+    await somethingToLose();
+    await device.documents.subfolder(BACKUP_FOLDER).write(BACKUP_FILE, bytes('the last archive'));
+    const long = 'ä'.repeat(126) + '.png'; // 256 bytes in UTF-8
+    const fits = 'ä'.repeat(125) + '.png';
+    // Names stored without the UTF-8 flag, one byte a character: C1 controls are skipped, Latin letters kept.
+    const legacy: [placeholder: string, raw: number[], decoded: string][] = [
+      ['c1-a.png', [0x63, 0x31, 0x2d, 0x85, 0x2e, 0x70, 0x6e, 0x67], 'c1-\u0085.png'],
+      ['c1-b.png', [0x63, 0x31, 0x2d, 0x9f, 0x2e, 0x70, 0x6e, 0x67], 'c1-\u009f.png'],
+      ['cafe.png', [0x63, 0x61, 0x66, 0xe9, 0x2e, 0x70, 0x6e, 0x67], 'caf\u00e9.png'],
+    ];
+    const entries: Zippable = {
+      'stitchbay.db': await databaseAt(32, 'restored'),
+      backup: bytes('a file named like the archive folder'),
+      restore: bytes('a file named like the staging folder'),
+      [long]: bytes('too long'),
+      [fits]: bytes('just fits'),
+      // Read as UTF-8, a C1 control is a character a name of this app may hold.
+      'flagged-\u0085.png': bytes('flagged'),
+    };
+    for (const [placeholder] of legacy) entries[placeholder] = bytes('legacy ' + placeholder);
+    let zipped = zipSync(entries);
+    for (const [placeholder, raw] of legacy) zipped = replaceBytes(zipped, bytes(placeholder), raw);
+    const log = recordLog();
+    await restoreZip(new File([zipped as Uint8Array<ArrayBuffer>], 'a.backup'));
+    log.stop();
+    for (const name of ['backup', 'restore', long, 'c1-\u0085.png', 'c1-\u009f.png']) expect(log.lines).toContain('skipping: ' + name);
+    expect(await device.documents.list()).toEqual(['caf\u00e9.png', 'flagged-\u0085.png', 'icon.png', 'page-1.jpg', fits].sort());
+    expect(new TextDecoder().decode((await device.documents.read('caf\u00e9.png'))!)).toBe('legacy cafe.png');
+    expect(await device.documents.subfolder(BACKUP_FOLDER).list()).toEqual([BACKUP_FILE]);
+    expect(new TextDecoder().decode((await device.documents.subfolder(BACKUP_FOLDER).read(BACKUP_FILE))!)).toBe('the last archive');
     expect(await titles()).toEqual(['restored']);
   });
 

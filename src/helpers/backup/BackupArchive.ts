@@ -4,7 +4,7 @@ import { DATABASE_FILE } from '../../core/constants';
 import { getAppFolders, type FileFolder } from '../../platform/files';
 import { PushStream } from '../../platform/files/streams';
 import { getStorageInfo } from '../../platform/storage';
-import { isFlatFileName } from '../../core/fileNames';
+import { isNewFileName } from '../../core/fileNames';
 import { debugLog } from '../../core/log';
 import { entryStream, readCentralDirectory, type ZipEntry } from './zipArchive';
 import { MARKER, RESTORE_FOLDER, STAGED_DATABASE, staging } from './restoreStaging';
@@ -104,6 +104,14 @@ export async function createBackup(onProgress: ProgressListener = () => {}): Pro
   return file;
 }
 
+// A name stored without the UTF-8 flag is read byte by byte, so 0x80-0x9F become C1 controls: not a name to keep.
+const C1_CONTROL = /[\u0080-\u009f]/;
+
+/** A name the documents folder can take as it stands: flat, short enough, and free of controls however decoded. */
+function restorableName(entry: ZipEntry): boolean {
+  return isNewFileName(entry.name) && (entry.utf8 || !C1_CONTROL.test(entry.name));
+}
+
 interface Plan {
   database: ZipEntry;
   files: ZipEntry[];
@@ -117,7 +125,7 @@ async function planRestore(archive: Blob): Promise<Plan> {
   for (const entry of entries) {
     if (entry.name === DATABASE_FILE) {
       database = entry;
-    } else if (entry.isDirectory || !isFlatFileName(entry.name) || OWN_FOLDERS.has(entry.name)) {
+    } else if (entry.isDirectory || !restorableName(entry) || OWN_FOLDERS.has(entry.name)) {
       debugLog('skipping: ' + entry.name);
     } else {
       files.set(entry.name, entry);

@@ -15,6 +15,8 @@ export interface ZipEntry {
   crc: number;
   headerOffset: number;
   isDirectory: boolean;
+  /** Whether the name was stored as UTF-8 (flag bit 11); else each byte is taken as one character. */
+  utf8: boolean;
 }
 
 const EOCD = 0x06054b50;
@@ -84,7 +86,8 @@ export async function readCentralDirectory(blob: Blob): Promise<ZipEntry[]> {
     const commentLength = dir.getUint16(p + 32, true);
     const next = p + 46 + nameLength + extraLength + commentLength;
     if (next > dir.byteLength) throw new BadArchiveError('central directory is damaged');
-    const name = decodeName(new Uint8Array(dir.buffer, dir.byteOffset + p + 46, nameLength), (flags & 0x800) !== 0);
+    const utf8 = (flags & 0x800) !== 0;
+    const name = decodeName(new Uint8Array(dir.buffer, dir.byteOffset + p + 46, nameLength), utf8);
     let compressedSize = dir.getUint32(p + 20, true);
     let size = dir.getUint32(p + 24, true);
     let headerOffset = dir.getUint32(p + 42, true);
@@ -109,6 +112,7 @@ export async function readCentralDirectory(blob: Blob): Promise<ZipEntry[]> {
       crc: dir.getUint32(p + 16, true),
       headerOffset,
       isDirectory: name.endsWith('/') || name.endsWith('\\'),
+      utf8,
     });
     p = next;
   }

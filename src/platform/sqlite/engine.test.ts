@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SqlEngine, type EngineStorage } from './engine';
 import { loadSqlite, MemorySqlDriver } from './memory';
 import { rowsOf } from './protocol';
-import type { RowSet } from './types';
+import type { RowSet, SqlValue } from './types';
 
 /** Storage on the engine's memory file system that, like a pool left short of slots, cannot make a file until room is made. */
 async function shortStorage(): Promise<{ storage: EngineStorage; rooms: () => number }> {
@@ -64,11 +64,22 @@ describe('SqlEngine', () => {
     await engine.handle({ op: 'run', sql: 'ALTER TABLE t ADD COLUMN b', params: [] });
     await engine.handle({ op: 'run', sql: 'UPDATE t SET b = ? WHERE a = ?', params: ['x', 2] });
     expect(rowsOf((await engine.handle(all)) as RowSet)).toEqual([{ a: 1, b: null }, { a: 2, b: 'x' }]);
-    // A failed step leaves its statement ready for the next use, bindings cleared.
-    await expect(engine.handle({ op: 'run', sql: 'INSERT INTO t (a) VALUES (?)', params: [] })).resolves.toBeDefined();
+    // A parameter left unbound stores NULL; a failed step leaves its statement ready for the next use, bindings
+    // cleared, so the next run without values stores NULL again, never the value of the failed one.
+    const insert = (params: SqlValue[]) => engine.handle({ op: 'run', sql: 'INSERT INTO t (a) VALUES (?)', params });
+    await expect(insert([])).resolves.toMatchObject({ changes: 1, lastInsertRowid: 3 });
     await engine.handle({ op: 'run', sql: 'CREATE UNIQUE INDEX u ON t (a)', params: [] });
-    await expect(engine.handle({ op: 'run', sql: 'INSERT INTO t (a) VALUES (?)', params: [1] })).rejects.toThrow(/UNIQUE/);
-    await engine.handle({ op: 'run', sql: 'INSERT INTO t (a) VALUES (?)', params: [3] });
+    await expect(insert([1])).rejects.toThrow(/UNIQUE/);
+    await expect(insert([])).resolves.toMatchObject({ changes: 1, lastInsertRowid: 4 });
+    await insert([3]);
+    const stored = { op: 'query', sql: 'SELECT rowid AS r, a FROM t ORDER BY rowid', params: [] } as const;
+    expect(rowsOf((await engine.handle(stored)) as RowSet)).toEqual([
+      { r: 1, a: 1 },
+      { r: 2, a: 2 },
+      { r: 3, a: null },
+      { r: 4, a: null },
+      { r: 5, a: 3 },
+    ]);
     // Closing finalises the cached statements; the next open compiles afresh.
     await engine.handle({ op: 'close' });
     await engine.handle({ op: 'open', name: '/documents/z.db' });

@@ -22,6 +22,8 @@ export class MemorySqlDriver extends MessageSqlDriver {
   private engine: Promise<SqlEngine> | null = null;
   /** Runs before each whole-file write; a test makes a write fail by throwing here. */
   beforeWrite: ((name: string) => void) | null = null;
+  /** When it answers true, the write stops with an error after the first half of the bytes, as a failing disk would. */
+  cutWrite: ((name: string) => boolean) | null = null;
   /** Runs before each statement the engine runs for `run` and the schema; a test makes one fail by throwing here. */
   beforeStatement: ((sql: string) => void) | null = null;
 
@@ -32,6 +34,10 @@ export class MemorySqlDriver extends MessageSqlDriver {
           openDb: (name) => new sqlite3.oo1.DB(this.fileName(name), 'c'),
           writeFile: async (name, bytes) => {
             this.beforeWrite?.(name);
+            if (this.cutWrite?.(name)) {
+              sqlite3.capi.sqlite3_js_posix_create_file(this.fileName(name), bytes.slice(0, bytes.length >> 1));
+              throw new Error('disk I/O error: the write stopped half-way');
+            }
             sqlite3.capi.sqlite3_js_posix_create_file(this.fileName(name), bytes);
           },
           beforeStatement: (sql) => this.beforeStatement?.(sql),
