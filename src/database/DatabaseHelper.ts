@@ -4,7 +4,7 @@ import { SqlError, type SchemaOutcome } from '../platform/sqlite/types';
 import { DATABASE_FILE, DOCUMENTS_PATH } from '../core/constants';
 import { bringToVersion, Connection, openDatabase, quoteIdent, type OpenOptions } from './Connection';
 import { ReadWriteLock } from './ReadWriteLock';
-import { APP_TABLES, initScripts, migrationScripts } from './schema';
+import { APP_COLUMNS, APP_TABLES, initScripts, migrationScripts } from './schema';
 
 /** What a record completes its row with before a write: plain queries on the connection in use. */
 export interface QueryRunner {
@@ -294,6 +294,17 @@ async function setColumns(conn: Runner, table: string, map: Row, id: number): Pr
 
 const unguarded: Guard = (fn) => fn();
 
+/** Fails unless every table of the app has every column the schema gives it; more columns are fine. */
+async function requireAppColumns(conn: Connection): Promise<void> {
+  const lacking: string[] = [];
+  for (const [table, expected] of APP_COLUMNS) {
+    const columns = await conn.columns(table);
+    const absent = expected.filter((c) => !columns.includes(c));
+    if (absent.length > 0) lacking.push(`${table} (${absent.join(', ')})`);
+  }
+  if (lacking.length > 0) throw new SqlError('not a database of this app: missing columns in ' + lacking.join('; '));
+}
+
 /** The first frame of a stack outside this module: where a transaction was begun. */
 function callerOf(e: Error): string {
   const frames = (e.stack ?? '').split('\n').slice(1).map((l) => l.trim());
@@ -556,6 +567,7 @@ export class DatabaseHelper implements DatabaseExecutor {
         const found = new Set(rows.map((r) => r['name']));
         const missing = APP_TABLES.filter((t) => !found.has(t));
         if (missing.length > 0) throw new SqlError('not a database of this app: no table ' + missing.join(', '));
+        await requireAppColumns(copy);
       } catch (e) {
         await driver.finishImport(false);
         throw e;

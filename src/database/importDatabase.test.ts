@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './DatabaseHelper';
 import { freshDatabase, recordLog, relaunch } from '../test/db';
-import { BareProject } from '../test/records';
+import { BareCounter, BareProject } from '../test/records';
+import { initScripts, migrationScripts } from './schema';
 import type { MemorySqlDriver } from '../platform/sqlite/memory';
-import { appFile, badDatabaseFiles } from '../test/databaseFiles';
+import { appFile, badDatabaseFiles, fileBytes } from '../test/databaseFiles';
 
 const db = () => DatabaseHelper.instance;
 const titles = async () => (await db().queryAllRows(() => new BareProject(), { orderBy: 'id' })).map((r) => r.getString('title'));
@@ -31,6 +32,22 @@ describe('importDatabase', () => {
     const bytes = await make();
     await expect(db().importDatabase(bytes)).rejects.toThrow();
     await expectOldDatabaseWorking();
+  });
+
+  it('names the columns a refused file lacks', async () => {
+    const [, make] = badDatabaseFiles.find(([name]) => name.includes('lack their title'))!;
+    await expect(db().importDatabase(await make())).rejects.toThrow('not a database of this app: missing columns in projects (title)');
+  });
+
+  it('takes integers up to 2^53 - 1 either way, each read back exactly', async () => {
+    const bytes = await fileBytes(async (d) => {
+      for (const s of [...initScripts, ...migrationScripts]) await d.run(s);
+      await d.run('PRAGMA user_version = 32');
+      await d.run("INSERT INTO rowcounters (project_id, name, counter, order_by) VALUES (1, 'up', 9007199254740991, 1), (1, 'down', -9007199254740991, 2)");
+    });
+    await db().importDatabase(bytes);
+    const counters = await db().queryAllRows(() => new BareCounter(), { orderBy: 'order_by' });
+    expect(counters.map((c) => c.getInt('counter'))).toEqual([Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER]);
   });
 
   it('opens a good version-20 file at 32 with its rows, also after a relaunch', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './DatabaseHelper';
-import { initScripts, migrationScripts } from './schema';
+import { APP_COLUMNS, initScripts, migrationScripts } from './schema';
 import { DB_PATH, freshDatabase, recordLog, relaunch } from '../test/db';
 import type { MemorySqlDriver } from '../platform/sqlite/memory';
 import type { SqlValue } from '../platform/sqlite';
@@ -69,6 +69,8 @@ describe('a new file', () => {
     for (const [table, cols] of Object.entries(expectedColumns)) {
       expect((await columnsOf(driver, table)).map((c) => c.name), table).toEqual(cols);
     }
+    // What an imported file is checked against.
+    expect(Object.fromEntries(APP_COLUMNS)).toEqual(expectedColumns);
   });
 
   it('leaves no table behind when a creation statement fails for another reason', async () => {

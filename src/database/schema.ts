@@ -143,3 +143,18 @@ export const schemaVersion = 1 + migrationScripts.length;
 
 /** Every table the scripts make: a file without one of them after its upgrade is not this app's database. */
 export const APP_TABLES: readonly string[] = [...initScripts, ...migrationScripts].flatMap((s) => /^CREATE TABLE (\w+)/.exec(s)?.[1] ?? []);
+
+/** Each table's columns as the scripts make them, in table order: an imported file must have all of them. */
+export const APP_COLUMNS: ReadonlyMap<string, readonly string[]> = (() => {
+  const columns = new Map<string, string[]>();
+  for (const script of [...initScripts, ...migrationScripts]) {
+    const created = /^CREATE TABLE (\w+) \(([\s\S]*)\)$/.exec(script);
+    if (created) {
+      const names = created[2]!.split(',').map((d) => d.trim().split(/\s+/)[0]!);
+      columns.set(created[1]!, names.filter((n) => !/^(FOREIGN|PRIMARY|UNIQUE|CHECK|CONSTRAINT)$/i.test(n)));
+    }
+    const added = /^ALTER TABLE (\w+) ADD COLUMN (\w+)/.exec(script);
+    if (added) columns.get(added[1]!)?.push(added[2]!);
+  }
+  return columns;
+})();

@@ -37,6 +37,30 @@ export const badDatabaseFiles: [string, () => Promise<Uint8Array>][] = [
     await d.run('CREATE TABLE other (x)');
     await d.run('PRAGMA user_version = 32');
   })],
+  ['version 32 whose tables have only an id column', () => fileBytes(async (d) => {
+    for (const s of initScripts) await d.run(s.replace(/^CREATE TABLE (\w+) [\s\S]*$/, 'CREATE TABLE $1 (id INTEGER PRIMARY KEY)'));
+    for (const s of migrationScripts) {
+      const table = /^CREATE TABLE (\w+)/.exec(s)?.[1];
+      if (table) await d.run(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY)`);
+    }
+    await d.run('PRAGMA user_version = 32');
+  })],
+  ['version 20 whose projects lack their title', () => fileBytes(async (d) => {
+    for (const s of initScripts) await d.run(s.replace('  title TEXT NOT NULL,\n', ''));
+    for (const s of migrationScripts.slice(0, 19)) await d.run(s);
+    await d.run('PRAGMA user_version = 20');
+  })],
+  ...(
+    [
+      ['a counter of 2^53 + 1', "INSERT INTO rowcounters (project_id, name, counter, order_by) VALUES (1, 'c', 9007199254740993, 1)"],
+      ['a counter of -(2^53 + 1)', "INSERT INTO rowcounters (project_id, name, counter, order_by) VALUES (1, 'c', -9007199254740993, 1)"],
+      ['a project id of 2^62', "INSERT INTO projects (id, title, order_by) VALUES (4611686018427387904, 'far', 1)"],
+    ] as const
+  ).map(([name, sql]): [string, () => Promise<Uint8Array>] => [`version 32 with ${name}`, () => fileBytes(async (d) => {
+    for (const s of [...initScripts, ...migrationScripts]) await d.run(s);
+    await d.run('PRAGMA user_version = 32');
+    await d.run(sql);
+  })]),
   ["version 0 with another program's projects table", () => fileBytes(async (d) => {
     await d.run('CREATE TABLE projects (id INTEGER PRIMARY KEY, name TEXT)');
     await d.run("INSERT INTO projects (name) VALUES ('theirs')");

@@ -388,12 +388,39 @@ export function openCheckedCopy(sqlite3: Sqlite3Static, bytes: Uint8Array, maxVe
     if (!(version <= maxVersion)) throw new SqlError(`database version ${version} is newer than ${maxVersion}`);
     const code = Number(scratch.selectValue("SELECT count(*) FROM sqlite_master WHERE type IN ('trigger', 'view')"));
     if (code > 0) throw new SqlError('database file holds triggers or views');
+    const unsafe = tableWithUnsafeInteger(scratch);
+    if (unsafe !== null) throw new SqlError(`database file holds an integer beyond 2^53 in ${unsafe}`);
     scratch.exec('PRAGMA foreign_keys = OFF');
     return scratch;
   } catch (e) {
     scratch.close();
     throw e;
   }
+}
+
+/**
+ * The first table holding an integer that a JavaScript number cannot carry exactly: it would come back as a
+ * BigInt, which no record reads. Null when there is none.
+ */
+function tableWithUnsafeInteger(db: Database): string | null {
+  const limit = Number.MAX_SAFE_INTEGER;
+  const tables = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'") as string[];
+  for (const table of tables) {
+    const columns = db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[];
+    if (columns.length === 0) continue;
+    const test = columns
+      .map((c) => {
+        const q = quoted(c);
+        return `(typeof(${q}) = 'integer' AND (${q} > ${limit} OR ${q} < -${limit}))`;
+      })
+      .join(' OR ');
+    if (db.selectValue(`SELECT 1 FROM ${quoted(table)} WHERE ${test} LIMIT 1`) !== undefined) return table;
+  }
+  return null;
+}
+
+function quoted(name: string): string {
+  return '"' + name.replaceAll('"', '""') + '"';
 }
 
 export function errorText(e: unknown): string {
