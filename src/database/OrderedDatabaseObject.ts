@@ -52,18 +52,39 @@ export abstract class OrderedDatabaseObject extends DatabaseObject {
    * values tie (old files, or a second copy of a row saved after a drag), the
    * tied ones are raised just enough to tell them apart.
    */
-  static async swapItems<T extends OrderedDatabaseObject>(
+  static swapItems<T extends OrderedDatabaseObject>(
     list: T[],
     oldIndex: number,
     newIndex: number,
     db: DatabaseExecutor = DatabaseHelper.instance,
   ): Promise<void> {
-    if (oldIndex >= list.length || newIndex >= list.length || oldIndex < 0 || newIndex < 0) return;
+    return OrderedDatabaseObject.moveAmong(list, list.map((_, i) => i), oldIndex, newIndex, db);
+  }
+
+  /**
+   * As `swapItems`, for a drag among some of the list's records only (those
+   * at the ascending positions `among`, say the ones a filter shows): the
+   * indices count among those, and the others keep their places. Ties are
+   * raised over the whole list, so a moved record never ties with one it
+   * passed unseen. The list changes at once; on failure it is as it was.
+   */
+  static async moveAmong<T extends OrderedDatabaseObject>(
+    list: T[],
+    among: readonly number[],
+    oldIndex: number,
+    newIndex: number,
+    db: DatabaseExecutor = DatabaseHelper.instance,
+  ): Promise<void> {
+    if (oldIndex >= among.length || newIndex >= among.length || oldIndex < 0 || newIndex < 0) return;
     if (oldIndex === newIndex) return;
     const before = list.map((r) => ({ record: r, order: r.get('order_by'), dirty: r.dirty }));
     const places = strictlyIncreasing(list.map((r) => r.get('order_by')));
-    const [moved] = list.splice(oldIndex, 1);
-    list.splice(newIndex, 0, moved!);
+    const moving = among.map((i) => list[i]!);
+    const [moved] = moving.splice(oldIndex, 1);
+    moving.splice(newIndex, 0, moved!);
+    among.forEach((slot, i) => {
+      list[slot] = moving[i]!;
+    });
     list.forEach((r, i) => r.set('order_by', places[i]!));
     try {
       await db.transaction(async (txn) => {

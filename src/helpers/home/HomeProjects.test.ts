@@ -111,6 +111,27 @@ describe('reordering the shown tiles', () => {
     expect(await storedOrder()).toEqual(before);
   });
 
+  it.each([
+    ['a tie with a hidden project passed unseen', [[HAT, 1], [null, 1], [HAT, 1]], HAT, 1, 0, ['p3', 'p2', 'p1']],
+    ['a tie with a hidden project the moved one lands beside', [[HAT, 1], [null, 1], [HAT, 2]], HAT, 1, 0, ['p3', 'p2', 'p1']],
+    ['ties among hidden projects only', [[HAT, 1], [null, 2], [null, 2], [HAT, 3]], HAT, 1, 0, ['p4', 'p2', 'p3', 'p1']],
+    ['every place tied, no filter', [[null, 1], [HAT, 1], [SOCK, 1]], null, 2, 0, ['p3', 'p1', 'p2']],
+  ] as const)('over tied orders, %s: after a reload both lists read as shown', async (_case, rows, selected, from, to, expected) => {
+    for (const [i, [category, order]] of rows.entries()) {
+      const p = project('p' + (i + 1), category);
+      p.set('order_by', order);
+      await p.insert();
+    }
+    const list = await Project.loadAll(false);
+    await reorderShown(list, selected, from, to);
+    expect(titles(list)).toEqual(expected);
+    const reloaded = await Project.loadAll(false);
+    expect(titles(reloaded)).toEqual(expected);
+    expect(titles(shownProjects(reloaded, HAT))).toEqual(titles(shownProjects(list, HAT)));
+    const orders = reloaded.map((p) => p.order!);
+    expect(orders.every((o, i) => i === 0 || o > orders[i - 1]!)).toBe(true);
+  });
+
   it('a write that fails leaves the list as the database has it', async () => {
     const list = await stored([HAT, SOCK, HAT, HAT]);
     await DatabaseHelper.instance.execute('CREATE TRIGGER no_moves BEFORE UPDATE ON projects BEGIN SELECT RAISE(ABORT, \'locked\'); END');

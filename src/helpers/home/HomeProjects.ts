@@ -48,29 +48,15 @@ export function effectiveFilter(selected: number | null, projects: readonly Proj
 /**
  * After a drag between two places of the shown tiles: the shown projects take the
  * order the user now sees, in the list and in the database. Hidden projects keep
- * their places and their stored order. A place outside the shown tiles (the add
- * tile's) moves nothing.
+ * their places (a stored tie is raised across the whole list, so what is stored
+ * reads back as shown, with or without the filter). A place outside the shown
+ * tiles (the add tile's) moves nothing. The move shows at once; after a failed
+ * write the list holds what the database holds.
  */
 export async function reorderShown(projects: Project[], selected: number | null, oldIndex: number, newIndex: number): Promise<void> {
-  if (selected === null) {
-    await OrderedDatabaseObject.swapItems(projects, oldIndex, newIndex);
-    return;
-  }
   const slots: number[] = [];
   projects.forEach((p, i) => {
     if (matchesFilter(p, selected)) slots.push(i);
   });
-  const shown = slots.map((i) => projects[i]!);
-  const place = () =>
-    slots.forEach((slot, i) => {
-      projects[slot] = shown[i]!;
-    });
-  const stored = OrderedDatabaseObject.swapItems(shown, oldIndex, newIndex);
-  // The move shows at once; after the write the list holds what the database holds, also when it failed.
-  place();
-  try {
-    await stored;
-  } finally {
-    place();
-  }
+  await OrderedDatabaseObject.moveAmong(projects, slots, oldIndex, newIndex);
 }
