@@ -311,6 +311,27 @@ function callerOf(e: Error): string {
   return frames.find((f) => !f.includes('DatabaseHelper')) ?? frames[0] ?? 'somewhere unknown';
 }
 
+/** The executor with every operation handed to `began` as it starts. */
+function underWay(executor: DatabaseExecutor, began: (operation: Promise<unknown>) => void): DatabaseExecutor {
+  const watch = <R>(operation: Promise<R>): Promise<R> => {
+    began(operation);
+    return operation;
+  };
+  return {
+    rawQuery: (sql, args) => watch(executor.rawQuery(sql, args)),
+    queryAllRows: (creator, options) => watch(executor.queryAllRows(creator, options)),
+    insert: (record) => watch(executor.insert(record)),
+    update: (record) => watch(executor.update(record)),
+    updateColumns: (record, columns) => watch(executor.updateColumns(record, columns)),
+    delete: (record) => watch(executor.delete(record)),
+    deleteAll: (table, column, value) => watch(executor.deleteAll(table, column, value)),
+    deleteAllWhere: (table, where, options) => watch(executor.deleteAllWhere(table, where, options)),
+    execute: (sql, args) => watch(executor.execute(sql, args)),
+    transaction: (fn) => watch(executor.transaction(fn)),
+    rawUpdate: (sql, args) => watch(executor.rawUpdate(sql, args)),
+  };
+}
+
 /** A group of writes that lands whole or not at all; valid only inside its callback. */
 export type Transaction = DatabaseExecutor;
 
@@ -436,44 +457,92 @@ export class DatabaseHelper implements DatabaseExecutor {
    * Runs the callback's writes as one transaction under the exclusive side:
    * all land or, when anything fails, none do. Use only the given executor
    * inside: the lock is held, so a write through the helper waits for the end.
+   * Writes still under way when the callback ends are waited for; a nested
+   * transaction is a savepoint, whose writes go when its callback throws.
    */
   async transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {
     const conn = await this.database;
     return this.mutex.protectWrite(async () => {
-      let open = true;
+      let ended = false;
       // SQLite may roll back by itself on a failed statement (disk full, RAISE(ROLLBACK));
       // whatever ran after that would land outside the transaction, so one failure ends it.
       let failure: unknown = null;
+      // One statement at a time, each sent only once the one before it has answered: a statement sent beside
+      // one that rolls the transaction back would run, and be committed, on its own.
+      let queue: Promise<unknown> = Promise.resolve();
       const tracked = <R>(step: () => Promise<R>): Promise<R> => {
-        if (!open) return Promise.reject(new SqlError('transaction has ended'));
-        if (failure !== null) return Promise.reject(new SqlError('transaction has failed: ' + errorText(failure)));
-        return step().catch((e: unknown) => {
-          failure ??= e;
-          throw e;
+        const next = queue.then(() => {
+          if (ended) throw new SqlError('transaction has ended');
+          if (failure !== null) throw new SqlError('transaction has failed: ' + errorText(failure));
+          return step().catch((e: unknown) => {
+            failure ??= e;
+            throw e;
+          });
         });
+        queue = next.catch(() => {});
+        return next;
       };
       const runner: Runner = {
         run: (sql, params) => tracked(() => conn.run(sql, params)),
         query: (sql, params) => tracked(() => conn.query(sql, params)),
         checkColumns: (table, keys) => tracked(() => conn.checkColumns(table, keys)),
       };
-      const txn: Transaction = new Statements(
-        () => (open ? Promise.resolve(runner) : Promise.reject(new SqlError('transaction has ended'))),
-        unguarded,
-        unguarded,
-        (inner) => inner(txn),
-      );
+      let savepoints = 0;
+      /** An executor of the transaction that knows which of its operations are still under way. */
+      const scope = (): { txn: Transaction; settled: () => Promise<void> } => {
+        const pending = new Set<Promise<unknown>>();
+        const statements = new Statements(
+          () => (ended ? Promise.reject(new SqlError('transaction has ended')) : Promise.resolve(runner)),
+          unguarded,
+          unguarded,
+          (inner) => nested(inner),
+        );
+        const txn = underWay(statements, (p) => {
+          pending.add(p);
+          const done = () => pending.delete(p);
+          p.then(done, done);
+        });
+        const settled = async () => {
+          while (pending.size > 0) await Promise.allSettled([...pending]);
+        };
+        return { txn, settled };
+      };
+      const nested = async <R>(inner: (txn: Transaction) => Promise<R>): Promise<R> => {
+        const name = 'nested_' + ++savepoints;
+        const { txn, settled } = scope();
+        await runner.run(`SAVEPOINT ${name}`);
+        try {
+          const result = await inner(txn);
+          await settled();
+          await runner.run(`RELEASE ${name}`);
+          return result;
+        } catch (e) {
+          await settled();
+          // Its writes go whether or not the caller catches the failure.
+          await runner
+            .run(`ROLLBACK TO ${name}`)
+            .then(() => runner.run(`RELEASE ${name}`))
+            .catch(() => {});
+          throw e;
+        }
+      };
+      const { txn, settled } = scope();
       await conn.run('BEGIN IMMEDIATE');
       try {
         const result = await fn(txn);
+        await settled();
+        ended = true;
+        await queue;
         if (failure !== null) throw failure;
         await conn.run('COMMIT');
         return result;
       } catch (e) {
+        ended = true;
+        await queue;
         await conn.run('ROLLBACK').catch(() => {});
         throw e;
       } finally {
-        open = false;
+        ended = true;
       }
     }, 'a transaction begun ' + callerOf(new Error()));
   }

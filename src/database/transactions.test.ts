@@ -33,6 +33,24 @@ describe('a transaction whose statement failed', () => {
     expect(await titles()).toEqual(['after']);
   });
 
+  it('stores nothing of a statement sent beside the one that rolled it back', async () => {
+    const sent: string[] = [];
+    driver.beforeStatement = (sql) => void sent.push(sql);
+    let together: PromiseSettledResult<number>[] = [];
+    await expect(
+      db().transaction(async (txn) => {
+        await BareProject.titled('first', 1).insert(txn);
+        together = await Promise.allSettled([
+          txn.rawUpdate("INSERT INTO projects (title, order_by) VALUES ('second', 2)"),
+          txn.rawUpdate("INSERT INTO projects (title, order_by) VALUES ('beside', 3)"),
+        ]);
+      }),
+    ).rejects.toThrow(/stopped/);
+    expect(await titles()).toEqual([]);
+    expect(together.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(sent.some((sql) => sql.includes("'beside'"))).toBe(false);
+  });
+
   it('refuses every later statement', async () => {
     let later: unknown = null;
     await expect(
@@ -68,6 +86,65 @@ describe('writes inside a transaction', () => {
     expect(await titles()).toEqual([]);
     await BareProject.titled('works', 1).insert();
     expect(await titles()).toEqual(['works']);
+  });
+
+  it('waits for writes still under way when its callback ends, and commits them with it', async () => {
+    await db().database;
+    const sent: string[] = [];
+    driver.beforeStatement = (sql) => void sent.push(sql.split(' ')[0]!);
+    let late: Promise<number> | null = null;
+    await db().transaction(async (txn) => {
+      await BareProject.titled('first', 1).insert(txn);
+      late = BareProject.titled('late', 2).insert(txn);
+    });
+    expect(sent).toEqual(['BEGIN', 'INSERT', 'INSERT', 'COMMIT']);
+    await expect(late).resolves.toBe(2);
+    expect(await titles()).toEqual(['first', 'late']);
+  });
+
+  it('waits for writes still under way when its callback throws, and stores none of them', async () => {
+    let late: Promise<number> | null = null;
+    await expect(
+      db().transaction(async (txn) => {
+        await BareProject.titled('first', 1).insert(txn);
+        late = BareProject.titled('late', 2).insert(txn);
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    await (late as Promise<number> | null)?.catch(() => {});
+    expect(await titles()).toEqual([]);
+  });
+
+  it.each([
+    ['caught by the outer one', true, ['outer', 'after']],
+    ['not caught', false, []],
+  ] as const)('a nested transaction whose callback throws leaves none of its writes: %s', async (_case, caught, expected) => {
+    const run = db().transaction(async (txn) => {
+      await BareProject.titled('outer', 1).insert(txn);
+      const nested = txn.transaction(async (inner) => {
+        await BareProject.titled('inner', 2).insert(inner);
+        await inner.transaction(async (deeper) => {
+          await BareProject.titled('deeper', 3).insert(deeper);
+        });
+        throw new Error('not this one');
+      });
+      if (caught) await expect(nested).rejects.toThrow('not this one');
+      else await nested;
+      await BareProject.titled('after', 4).insert(txn);
+    });
+    if (caught) await run;
+    else await expect(run).rejects.toThrow('not this one');
+    expect(await titles()).toEqual(expected);
+  });
+
+  it('a nested transaction that ends well keeps its writes', async () => {
+    await db().transaction(async (txn) => {
+      await BareProject.titled('outer', 1).insert(txn);
+      await txn.transaction(async (inner) => {
+        await BareProject.titled('inner', 2).insert(inner);
+      });
+    });
+    expect(await titles()).toEqual(['outer', 'inner']);
   });
 
   it('writes from outside the callback wait their turn and land after it', async () => {
