@@ -289,3 +289,36 @@ test('a reload once the swap has begun leaves the new state after the next start
   await page.waitForEvent('load', { timeout: 60_000 });
   expect(await stateAfterRestart(page, bigNames)).toBe('new');
 });
+
+test('a live database overwritten with garbage: the failure view leads to the backup screen, whose restore brings the projects back', async ({ page }, info) => {
+  await freshHome(page);
+  await onDevice(page, { statements: SEED, files: SEED_FILES });
+  await page.goto('/');
+  await expect(tiles(page)).toHaveCount(5, { timeout: 10_000 });
+  await openBackupScreen(page);
+  const path = info.outputPath('stitchbay.backup');
+  await backUp(page, path);
+  // Every page of the file, its header too, turns to random bytes: it no longer opens.
+  await onDevice(page, {
+    statements: ["INSERT INTO projects (title, order_by) VALUES ('After Backup', 100)", 'UPDATE sqlite_dbpage SET data = randomblob((SELECT page_size FROM pragma_page_size()))'],
+  });
+
+  await page.goto('/');
+  const failed = page.getByRole('alert').filter({ hasText: 'Your projects could not be loaded.' });
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await failed.getByRole('button', { name: 'Restore backup' }).tap();
+  await expect(page.getByTestId('backup-screen')).toBeVisible({ timeout: 10_000 });
+  await startRestore(page, path);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 30_000 });
+  await expectInfo(page, 'Your backup has been restored.');
+  await expect(tiles(page)).toHaveCount(5, { timeout: 10_000 });
+  await expect(tiles(page).filter({ hasText: 'Kept Cardigan' })).toHaveCount(1);
+
+  // The next start finds the restored file.
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(5, { timeout: 20_000 });
+  const after = await onDevice(page, { query: SNAPSHOT_QUERY });
+  expect(after.rows).toHaveLength(1);
+  const titles = await onDevice(page, { query: 'SELECT title FROM projects' });
+  expect(titles.rows.map((r) => r['title'])).not.toContain('After Backup');
+});

@@ -620,16 +620,23 @@ export class DatabaseHelper implements DatabaseExecutor {
    * Replaces the database file with the bytes, upgrading them when older. The
    * bytes are opened and upgraded as a copy first and must then hold every
    * table of the app; only then do they replace the file. Anything refused or
-   * failed leaves the old file open and in use.
+   * failed leaves the old file open and in use. A file that does not open
+   * (damaged) is replaced all the same: a restore is the way out of it.
    */
   async importDatabase(bytes: Uint8Array): Promise<void> {
-    const conn = await this.database;
+    let conn: Connection | null = null;
+    try {
+      conn = await this.database;
+    } catch (e) {
+      debugLog('the database does not open: ' + errorText(e));
+    }
+    const path = conn?.path ?? DATABASE_PATH;
     const driver = getSqlDriver();
     await this.mutex.protectWrite(async () => {
-      await driver.importBytes(conn.path, bytes, DATABASE_VERSION);
+      await driver.importBytes(path, bytes, DATABASE_VERSION);
       try {
         // The helper holds the lock: the copy's schema statements run without it.
-        const copy = new Connection(driver, conn.path);
+        const copy = new Connection(driver, path);
         debugLog('opening database on version ' + DATABASE_VERSION);
         await bringToVersion(copy, this.schemaSteps(unguarded));
         const rows = await copy.query("SELECT name FROM sqlite_master WHERE type = 'table'");
@@ -644,9 +651,11 @@ export class DatabaseHelper implements DatabaseExecutor {
       try {
         await driver.finishImport(true);
       } finally {
-        conn.forgetSchema();
-        // Whatever the swap left, the connection's file is open again.
-        await driver.open(conn.path).catch(() => {});
+        // Whatever the swap left, the connection's file is open again; without one, the next use opens it.
+        if (conn) {
+          conn.forgetSchema();
+          await driver.open(conn.path).catch(() => {});
+        }
       }
     });
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './DatabaseHelper';
-import { freshDatabase, recordLog, relaunch } from '../test/db';
+import { freshDatabase, OVERWRITE_WITH_GARBAGE, recordLog, relaunch } from '../test/db';
 import { BareCounter, BareProject } from '../test/records';
 import { initScripts, migrationScripts } from './schema';
 import type { MemorySqlDriver } from '../platform/sqlite/memory';
@@ -85,5 +85,40 @@ describe('importDatabase', () => {
     const reading = titles();
     await importing;
     expect(await reading).toEqual(['restored']);
+  });
+});
+
+describe('importDatabase over a live file that does not open', () => {
+  beforeEach(async () => {
+    await driver.run(OVERWRITE_WITH_GARBAGE);
+    await relaunch(driver);
+    await expect(db().database).rejects.toThrow(/not a database/);
+  });
+
+  it('replaces it with a good file, which then serves, also after a relaunch', async () => {
+    await db().importDatabase(await appFile(20));
+    expect(await titles()).toEqual(['restored']);
+    await BareProject.titled('new', 2).insert();
+    await relaunch(driver);
+    expect(await titles()).toEqual(['restored', 'new']);
+    expect((await db().rawQuery('PRAGMA user_version'))[0]?.['user_version']).toBe(32);
+  });
+
+  it.each([
+    ['a refused file', async () => {
+      await expect(db().importDatabase(await appFile(33))).rejects.toThrow(/newer/);
+    }],
+    ['a write cut off half-way', async () => {
+      let writes = 0;
+      driver.cutWrite = () => writes++ === 0;
+      await expect(db().importDatabase(await appFile(20))).rejects.toThrow(/half-way/);
+      driver.cutWrite = null;
+    }],
+  ])('keeps its bytes after %s, and a later good file still comes in', async (_case, fail) => {
+    await fail();
+    await relaunch(driver);
+    await expect(db().database).rejects.toThrow(/not a database/);
+    await db().importDatabase(await appFile(32, 'second try'));
+    expect(await titles()).toEqual(['second try']);
   });
 });

@@ -91,7 +91,7 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
             <FutureWithLoader
               future={model.loading}
               builder={() => <ProjectGrid model={model} onOpen={(project) => void (project.sideLoaded ? importStartupPdf(project, navigator, translate) : model.openProject(project, navigator))} onAdd={addProject} />}
-              errorBuilder={() => <LoadFailed onRetry={() => model.load()} />}
+              errorBuilder={() => <LoadFailed onRetry={() => model.load()} onRestore={() => void navigator.push('/backup')} />}
             />
           </Box>
         </Background>

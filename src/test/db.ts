@@ -28,3 +28,6 @@ export function recordLog(): { lines: string[]; stop: () => void } {
 }
 
 export const DB_PATH = '/documents/stitchbay.db';
+
+/** Overwrites every page of the open database file with random bytes, header and all, so it no longer opens. */
+export const OVERWRITE_WITH_GARBAGE = 'UPDATE sqlite_dbpage SET data = randomblob((SELECT page_size FROM pragma_page_size()))';

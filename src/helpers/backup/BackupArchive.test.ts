@@ -7,7 +7,7 @@ import { readAll } from '../../platform/files/streams';
 import { setStorageInfo } from '../../platform/storage';
 import { MemoryStorageInfo } from '../../platform/storage/memory';
 import { MemorySqlDriver } from '../../platform/sqlite/memory';
-import { DB_PATH, recordLog, relaunch } from '../../test/db';
+import { DB_PATH, OVERWRITE_WITH_GARBAGE, recordLog, relaunch } from '../../test/db';
 import { freshDevice } from '../../test/device';
 import { BACKUP_FILE, BACKUP_FOLDER, RESTORE_FOLDER, createBackup, finishInterruptedRestore, restoreZip } from './BackupArchive';
 import { restoreLeftStaged } from './restoreStaging';
@@ -288,5 +288,38 @@ describe('streamed files in memory', () => {
     expect(await readAll((await folder.readStream('a.txt'))!)).toEqual(bytes('old'));
     expect(await folder.size('a.txt')).toBe(3);
     expect(await folder.readStream('../a.txt')).toBeNull();
+  });
+});
+
+describe('a live database that does not open', () => {
+  beforeEach(async () => {
+    await somethingToLose();
+    await device.driver.run(OVERWRITE_WITH_GARBAGE);
+    await relaunch(device.driver);
+    await expect(db().database).rejects.toThrow(/not a database/);
+  });
+
+  it('is replaced by a restore, which brings the archive back', async () => {
+    await restoreZip(archive({ 'stitchbay.db': await databaseAt(20, 'restored'), 'page-1.jpg': bytes('restored page') }));
+    expect(await titles()).toEqual(['restored']);
+    expect(new TextDecoder().decode((await device.documents.read('page-1.jpg'))!)).toBe('restored page');
+    await relaunch(device.driver);
+    expect(await titles()).toEqual(['restored']);
+  });
+
+  it.each([
+    ['a good staged database: the restore is finished', 'good', ['restored'], 'restored page'],
+    ['a refused staged database: the restore is undone and the start goes on', 'bad', null, 'old page'],
+  ] as const)('at the next start, with %s', async (_case, staged, expectedTitles, page) => {
+    const root = device.documents.subfolder(RESTORE_FOLDER);
+    await root.write('database', staged === 'good' ? await databaseAt(32, 'restored') : bytes('not a database'.repeat(20)));
+    await root.subfolder('files').write('page-1.jpg', bytes('restored page'));
+    await root.write('marker', bytes('database'));
+    await relaunch(device.driver);
+    await finishInterruptedRestore();
+    if (expectedTitles === null) await expect(db().database).rejects.toThrow(/not a database/);
+    else expect(await titles()).toEqual(expectedTitles);
+    expect(new TextDecoder().decode((await device.documents.read('page-1.jpg'))!)).toBe(page);
+    expect(await root.exists('marker')).toBe(false);
   });
 });

@@ -218,7 +218,8 @@ export async function finishInterruptedRestore(): Promise<void> {
       .catch(() => undefined);
     return;
   }
-  await DatabaseHelper.instance.database;
+  // Once the database is this tab's; a file that does not open is no reason to stop, as the restore replaces it.
+  await DatabaseHelper.instance.database.catch((e: unknown) => debugLog('the database does not open: ' + String(e)));
   const step = await markedStep();
   if (step === null) {
     await root.clear();
@@ -235,11 +236,12 @@ export async function finishInterruptedRestore(): Promise<void> {
   }
 }
 
+/** Opens the database again where a failure closed it; one that does not open is left to the screens to report. */
 async function ensureDatabaseOpen(): Promise<void> {
   try {
     await DatabaseHelper.instance.rawQuery('SELECT 1');
   } catch {
-    await DatabaseHelper.instance.reloadDatabase();
+    await DatabaseHelper.instance.reloadDatabase().catch((e: unknown) => debugLog('the database does not open: ' + String(e)));
   }
 }
 

@@ -6,6 +6,8 @@ export interface EngineStorage {
   openDb(name: string): Database;
   /** Replaces the named file with the bytes, which are a whole database. */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** The named file's bytes as they lie, whatever they hold; null when there is no such file. */
+  readFile?(name: string): Promise<Uint8Array | null>;
   /** Makes room for the files a database needs; called before every open and after a failure to make a file. */
   makeRoom?(): Promise<void>;
   /** Runs before each statement of `run`; a test makes one fail by throwing here. */
@@ -326,7 +328,7 @@ export class SqlEngine {
     } finally {
       this.closeDb(staged.scratch);
     }
-    const previous = this.db && this.name === staged.name ? capi.sqlite3_js_db_export(this.db) : null;
+    const previous = await this.liveBytes(staged.name);
     if (this.name === staged.name) this.close();
     try {
       await this.storage.writeFile(staged.name, upgraded);
@@ -340,6 +342,21 @@ export class SqlEngine {
       }
       throw e;
     }
+  }
+
+  /**
+   * The file's bytes to keep aside while it is replaced: a consistent copy when it is open and reads, else
+   * (a damaged file, say) the bytes as they lie.
+   */
+  private async liveBytes(name: string): Promise<Uint8Array | null> {
+    if (this.db && this.name === name) {
+      try {
+        return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+      } catch {
+        // Not readable as a database: taken as it lies below.
+      }
+    }
+    return (await this.storage.readFile?.(name)) ?? null;
   }
 }
 

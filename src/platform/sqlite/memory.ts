@@ -1,4 +1,4 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static, type WasmPointer } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, errorText } from './engine';
 import { MessageSqlDriver } from './protocol';
 import type { SqlRequest, SqlResponse } from './types';
@@ -11,6 +11,53 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 let deviceCount = 0;
+
+/** A struct's function pointer, which its typings give as the function. */
+function member(struct: object, name: string): WasmPointer {
+  return (struct as Record<string, WasmPointer>)['$' + name]!;
+}
+
+/**
+ * A file's bytes read through the default file system's own calls, so a file that is no database (garbage, say)
+ * reads too; null when it cannot be opened.
+ */
+function readRawFile(sqlite3: Sqlite3Static, path: string): Uint8Array | null {
+  const { capi, wasm } = sqlite3;
+  const pVfs = capi.sqlite3_vfs_find(null);
+  const vfs = new capi.sqlite3_vfs(pVfs);
+  const pFile = wasm.alloc(vfs.$szOsFile);
+  const pSize = wasm.alloc(8);
+  const zName = wasm.allocCString(path, false);
+  try {
+    wasm.heap8u().fill(0, Number(pFile), Number(pFile) + vfs.$szOsFile);
+    const open = wasm.functionEntry(member(vfs, 'xOpen')) as (vfs: unknown, name: unknown, file: unknown, flags: number, out: unknown) => number;
+    if (open(pVfs, zName, pFile, capi.SQLITE_OPEN_READONLY | capi.SQLITE_OPEN_MAIN_DB, pSize) !== 0) return null;
+    const file = new capi.sqlite3_file(pFile);
+    const io = new capi.sqlite3_io_methods(file.$pMethods);
+    try {
+      const fileSize = wasm.functionEntry(member(io, 'xFileSize')) as (file: unknown, out: unknown) => number;
+      if (fileSize(pFile, pSize) !== 0) throw new Error('cannot size ' + path);
+      const size = Number(wasm.peek(pSize, 'i64'));
+      const buffer = wasm.alloc(Math.max(1, size));
+      try {
+        const read = wasm.functionEntry(member(io, 'xRead')) as (file: unknown, out: unknown, n: number, at: bigint) => number;
+        if (read(pFile, buffer, size, 0n) !== 0) throw new Error('cannot read ' + path);
+        return wasm.heap8u().slice(Number(buffer), Number(buffer) + size);
+      } finally {
+        wasm.dealloc(buffer);
+      }
+    } finally {
+      (wasm.functionEntry(member(io, 'xClose')) as (file: unknown) => number)(pFile);
+      io.dispose();
+      file.dispose();
+    }
+  } finally {
+    wasm.dealloc(pFile);
+    wasm.dealloc(pSize);
+    wasm.dealloc(zName);
+    vfs.dispose();
+  }
+}
 
 /**
  * The same engine in-process, on the engine's own in-memory file system. Each
@@ -40,6 +87,7 @@ export class MemorySqlDriver extends MessageSqlDriver {
             }
             sqlite3.capi.sqlite3_js_posix_create_file(this.fileName(name), bytes);
           },
+          readFile: async (name) => readRawFile(sqlite3, this.fileName(name)),
           beforeStatement: (sql) => this.beforeStatement?.(sql),
         }),
     );

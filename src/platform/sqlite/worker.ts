@@ -50,6 +50,7 @@ async function start(): Promise<SqlEngine> {
     writeFile: async (name, bytes) => {
       await pool.importDb(name, bytes);
     },
+    readFile: async (name) => (pool.getFileNames().includes(name) ? pool.exportFile(name) : null),
     makeRoom,
   });
 }
