@@ -136,8 +136,15 @@ test('every unsound restore is refused on OPFS and the old projects stay read an
     { script: workerScript(), files },
   );
   for (const o of outcomes) expect(o.projects, o.name).toBe(4);
-  // Only the two whose flaw shows after the upgrade reach the copy stage; every other is refused by its bytes.
-  expect(outcomes.filter((o) => o.staged).map((o) => o.name)).toEqual(['version 5 holding only a table other', 'version 32 without the app tables']);
+  // Only those whose flaw shows after the upgrade (a table or a column missing) reach the copy stage; every other is
+  // refused by its bytes.
+  expect(outcomes.filter((o) => o.staged).map((o) => o.name)).toEqual([
+    'version 5 holding only a table other',
+    'version 32 without the app tables',
+    'version 32 whose tables have only an id column',
+    'version 20 whose projects lack their title',
+  ]);
+  expect(outcomes.find((o) => o.name.includes('2^62'))?.error).toMatch(/integer beyond 2\^53 in projects/);
   expect(outcomes.find((o) => o.name.includes('trailing'))?.error).toMatch(/not whole pages/);
   await expectWorkingDatabase(page, 4, 'After the refusals');
   await blankPage(page);
