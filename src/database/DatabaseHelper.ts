@@ -619,7 +619,8 @@ export class DatabaseHelper implements DatabaseExecutor {
   /**
    * Replaces the database file with the bytes, upgrading them when older. The
    * bytes are opened and upgraded as a copy first and must then hold every
-   * table of the app; only then do they replace the file. Anything refused or
+   * table of the app with every column the schema gives it; only then do
+   * they replace the file. Anything refused or
    * failed leaves the old file open and in use. A file that does not open
    * (damaged) is replaced all the same: a restore is the way out of it.
    */
