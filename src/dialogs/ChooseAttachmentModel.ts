@@ -32,8 +32,6 @@ export class ChooseAttachmentModel extends ChangeNotifier {
   readonly imported: Attachment[] = [];
   readonly failed: string[] = [];
   private closed = false;
-  /** Closed while still choosing: a later import runs to its end all the same. */
-  private detached = false;
   private running: Promise<void> = Promise.resolve();
 
   constructor(
@@ -61,10 +59,12 @@ export class ChooseAttachmentModel extends ChangeNotifier {
     this.running = this.run(files);
   }
 
-  /** The dialog is gone: a running import stops at its next report. */
+  /**
+   * The dialog is gone: a running import stops at its next report. Closed while still choosing, it keeps
+   * taking files: a Ravelry import that outlived it still brings them into the project.
+   */
   close(): void {
-    if (this.phase === 'choosing') this.detached = true;
-    else this.closed = true;
+    if (this.phase !== 'choosing') this.closed = true;
   }
 
   /** Completes when the import has stopped and taken back a file it was in the middle of. */

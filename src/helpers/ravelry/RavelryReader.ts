@@ -52,7 +52,12 @@ export class RavelryReader {
   private static settings: RavelrySettings | null = null;
   /** Bumped by each sign-out: what a request of an earlier session learns is never stored. */
   private static session = 0;
-  /** The refresh under way per refresh token, shared by every request that finds the same expired token. */
+  /**
+   * The refresh of each expired access token, shared by every request that finds that token. A refreshed
+   * token is never sent again, so its result stays good for a request that read it before the new one was
+   * stored; a new expiry is of another token, with a refresh of its own (also when the service hands back
+   * the same refresh token). A failed refresh may be tried again.
+   */
   private static refreshes = new Map<string, Promise<Credentials>>();
 
   static configure(settings: Partial<RavelrySettings>): void {
@@ -277,17 +282,14 @@ export class RavelryReader {
   }
 
   private static refreshOnce(c: Credentials): Promise<Credentials> {
-    const key = c.refreshToken ?? '';
+    const key = c.accessToken;
     let running = RavelryReader.refreshes.get(key);
     if (running === undefined) {
       running = refreshCredentials(RavelryReader.current(), c);
       RavelryReader.refreshes.set(key, running);
-      // Shared only while under way: the service may hand back the same refresh token, and its next
-      // expiry needs a refresh of its own.
-      const done = () => {
+      running.catch(() => {
         if (RavelryReader.refreshes.get(key) === running) RavelryReader.refreshes.delete(key);
-      };
-      running.then(done, done);
+      });
     }
     return running;
   }
