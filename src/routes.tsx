@@ -10,7 +10,6 @@ import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
 const ProjectPage = lazy(() => import('./screens/ProjectPage').then((m) => ({ default: m.ProjectPage })));
 const ProjectSettingsPage = lazy(() => import('./screens/ProjectSettingsPage').then((m) => ({ default: m.ProjectSettingsPage })));
 const AboutPage = lazy(() => import('./screens/AboutPage').then((m) => ({ default: m.AboutPage })));
-const RavelryAccount = lazy(() => import('./components/ravelry/RavelryAccount').then((m) => ({ default: m.RavelryAccount })));
 const AppSettingsPage = lazy(() => import('./screens/AppSettingsPage').then((m) => ({ default: m.AppSettingsPage })));
 const BackupPage = lazy(() => import('./screens/BackupPage'));
 const CustomerPage = lazy(() => import('./screens/CustomerPage').then((m) => ({ default: m.CustomerPage })));
@@ -88,14 +87,7 @@ export function routeTable(home: ComponentType): RouteTable<RouteArgs> {
     '/backup': { screen: later(BackupPage) },
     '/customers': { screen: later(CustomerPage) },
     '/about': { screen: later(AboutPage) },
-    '/app-settings': {
-      screen: () => (
-        <>
-          {later(AppSettingsPage)()}
-          {later(RavelryAccount)()}
-        </>
-      ),
-    },
+    '/app-settings': { screen: later(AppSettingsPage) },
     // A reminder's start page is opened by the reminder, never again by a reload.
     '/push_notification_start': { screen: () => <PushNotificationStartPage />, restore: null },
     '/ravelry': { screen: later(RavelryPage, true), restore: null },

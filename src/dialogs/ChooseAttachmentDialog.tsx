@@ -52,7 +52,9 @@ async function pickInto(model: ChooseAttachmentModel, options: PickOptions): Pro
     debugLog('the file picker failed: ' + String(e));
     return;
   }
-  model.start(files.filter((f) => f.name !== ''));
+  const named = files.filter((f) => f.name !== '');
+  // A cancelled picker, or one that gave nothing, leaves the choice open.
+  if (named.length > 0) model.start(named);
 }
 
 /**

@@ -19,8 +19,9 @@ export interface ImportOutcome {
 }
 
 /**
- * The chooser's state: choosing a source, then one import that runs while the dialog is open. A closed dialog
- * stops the import at its next report; what came in whole until then stays.
+ * The chooser's state: choosing a source, then one import that runs while the dialog is open. A dialog closed
+ * during its import stops it at its next report; what came in whole until then stays. Files that arrive after
+ * the dialog was closed while choosing (a Ravelry import that outlived it) are still imported, without a view.
  */
 export class ChooseAttachmentModel extends ChangeNotifier {
   phase: ImportPhase = 'choosing';
@@ -47,17 +48,23 @@ export class ChooseAttachmentModel extends ChangeNotifier {
     return this.phase !== 'choosing';
   }
 
-  /** Starts the one import of this dialog; later calls are ignored. */
+  /**
+   * Starts the one import of this dialog, also of no files (it then only reports its start and end);
+   * later calls are ignored. A source that brought nothing does not call it.
+   */
   start(files: readonly ImportFile[]): void {
-    if (this.phase !== 'choosing' || this.closed || files.length === 0) return;
+    if (this.phase !== 'choosing' || this.closed) return;
     this.phase = 'loading';
     this.notifyListeners();
     this.running = this.run(files);
   }
 
-  /** The dialog is gone: the import stops at its next report. */
+  /**
+   * The dialog is gone: a running import stops at its next report. Closed while still choosing, it keeps
+   * taking files: a Ravelry import that outlived it still brings them into the project.
+   */
   close(): void {
-    this.closed = true;
+    if (this.phase !== 'choosing') this.closed = true;
   }
 
   /** Completes when the import has stopped and taken back a file it was in the middle of. */

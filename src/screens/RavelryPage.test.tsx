@@ -31,15 +31,41 @@ async function stack(...names: string[]): Promise<Navigator<RouteArgs>> {
   return nav;
 }
 
+const shown = (nav: Navigator<RouteArgs>) => nav.entries.map((e) => (e.kind === 'route' ? e.name : e.kind));
+
 describe('closeAfterImport', () => {
   it.each<[string, string[], boolean, string[]]>([
     ['with pattern files, back to what opened the screen', ['/settings', 'dialog', '/ravelry'], true, ['/', '/settings', 'dialog']],
+    ['with pattern files and the import dialog still open', ['/settings', 'dialog', '/ravelry', 'dialog'], true, ['/', '/settings', 'dialog']],
     ['without, down to the project settings', ['/settings', 'dialog', '/ravelry'], false, ['/', '/settings']],
     ['without project settings below, only the screen', ['/app-settings', '/ravelry'], false, ['/', '/app-settings']],
   ])('%s', async (_case, pushed, patterns, left) => {
     const nav = await stack(...pushed);
-    closeAfterImport(nav, patterns);
-    expect(nav.entries.map((e) => (e.kind === 'route' ? e.name : e.kind))).toEqual(left);
+    const screenId = nav.entries.find((e) => e.kind === 'route' && e.name === '/ravelry')!.id;
+    closeAfterImport(nav, patterns, screenId);
+    expect(shown(nav)).toEqual(left);
+  });
+
+  // The user dismissed the busy import dialog and went back while the run went on.
+  it.each<[string, string[], boolean]>([
+    ['the chooser left on top', ['/settings', 'dialog'], true],
+    ['the chooser left on top, without pattern files', ['/settings', 'dialog'], false],
+    ['only the project settings left', ['/settings'], true],
+    ['nothing left but the first screen', [], true],
+    ['another Ravelry screen opened since', ['/settings', 'dialog', '/ravelry'], true],
+  ])('a screen already left closes nothing: %s', async (_case, after, patterns) => {
+    const nav = await stack('/settings', 'dialog', '/ravelry');
+    const screenId = nav.entries.at(-1)!.id;
+    while (nav.entries.length > 1) nav.pop();
+    const push = nav.push.bind(nav) as (name: string, args?: unknown) => Promise<unknown>;
+    for (const name of after) {
+      if (name === 'dialog') void nav.openDialog(() => null);
+      else void push(name, name === '/ravelry' ? noCallbacks : project);
+    }
+    const before = shown(nav);
+    closeAfterImport(nav, patterns, screenId);
+    expect(shown(nav)).toEqual(before);
+    expect(before).toEqual(['/', ...after]);
   });
 });
 

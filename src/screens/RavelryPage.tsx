@@ -10,7 +10,7 @@ import { RAVELRY_LOGO } from '../components/ravelry/RavelryPatternDialog';
 import { RavelryFavorites, RavelryLibrary, RavelryProjects, RavelrySearch, type RavelryTabProps } from '../components/ravelry/RavelryTabs';
 import { RavelryImportRun } from '../helpers/ravelry/RavelryImportRun';
 import type { Navigator } from '../navigation/Navigator';
-import { useNavigator, useRouteArgs } from '../navigation/NavigatorView';
+import { useNavigator, useRoute, useRouteArgs } from '../navigation/NavigatorView';
 import { css, MyApp } from '../palette';
 
 const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
@@ -21,19 +21,20 @@ const TABS: readonly { icon: IconGlyph; labelKey: string }[] = [
 ];
 
 /**
- * After a run (the import dialog closes itself): with pattern files the Ravelry screen closes, back
- * to the screen that opened it, which imports them; without, everything down to the project settings.
+ * After a run (the import dialog closes itself): with pattern files the Ravelry screen `screenId` closes,
+ * back to the screen that opened it, which imports them; without, everything down to the project
+ * settings. A screen the user has already left closes nothing: what is on top now is theirs.
  */
-export function closeAfterImport(navigator: Navigator, patterns: boolean): void {
+export function closeAfterImport(navigator: Navigator, patterns: boolean, screenId: number): void {
+  const layers = navigator.entries;
+  const screen = layers.findIndex((l) => l.id === screenId);
+  if (screen < 0) return;
   if (!patterns && navigator.routeNames.includes('/settings')) {
     navigator.popUntil('/settings');
     return;
   }
   // The screen and whatever is still open over it (the import dialog may not have gone yet), not what lies below.
-  const layers = navigator.entries;
-  const screen = layers.findLastIndex((l) => l.kind === 'route' && l.name === '/ravelry');
-  if (screen < 0) navigator.pop();
-  else for (const layer of layers.slice(screen).reverse()) navigator.close(layer.id);
+  for (const layer of layers.slice(screen).reverse()) navigator.close(layer.id);
 }
 
 export function buildRavelryWidget(tabIndex: number, props: RavelryTabProps): ReactNode {
@@ -57,15 +58,16 @@ export function RavelryPage() {
   if (!args) throw new Error('the Ravelry screen needs its callbacks');
   const translate = useTranslate();
   const navigator = useNavigator();
+  const screenId = useRoute()?.id ?? -1;
   const [tabIndex, setTabIndex] = useState(0);
   const [generation, setGeneration] = useState(0);
 
   const onImportCallback = useMemo<OnRavelryImport>(
     () => async (importSettings, pattern, ravelryProject, volumes, ignoredAttachmentIds) => {
       await new RavelryImportRun(args.callbacks).run(importSettings, pattern, ravelryProject, volumes, ignoredAttachmentIds);
-      closeAfterImport(navigator, importSettings.patterns);
+      closeAfterImport(navigator, importSettings.patterns, screenId);
     },
-    [args.callbacks, navigator],
+    [args.callbacks, navigator, screenId],
   );
 
   const select = (index: number) => {

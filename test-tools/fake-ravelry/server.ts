@@ -9,6 +9,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { makeDataSet, patternListEntry, patternPdf, USERNAME, PHOTO_PNG, type DataSet, type JsonObject } from './data';
 
 export const FAKE_CLIENT_ID = '0123456789abcdef0123456789abcdef';
@@ -27,6 +28,8 @@ export interface LoggedRequest {
   contentType: string | null;
   origin: string | null;
   body: string;
+  /** The answer has been sent whole (or the connection dropped). */
+  answered: boolean;
 }
 
 /** An answer put in place of the normal one for matching API requests. */
@@ -36,6 +39,8 @@ export interface Override {
   contentType?: string;
   /** Send this many bytes of the body, then drop the connection. */
   dropAfterBytes?: number;
+  /** Send the body gzip-compressed, with "Content-Encoding: gzip" and the compressed length. */
+  gzip?: boolean;
   /** Answer once, then stand down. */
   once?: boolean;
 }
@@ -49,9 +54,29 @@ export interface Faults {
   tokenGate: Promise<void> | null;
   /** Extra delay before an API answer, in milliseconds. */
   apiDelayMs: number;
+  /** Held until resolved: every API answer waits, so a test can act while requests are under way. */
+  apiGate: Promise<void> | null;
   /** The current user's name as the service gives it (null drops the field). */
   username: string | null;
+  /** A refresh hands back the refresh token it was sent (RFC 6749 section 6 allows it) instead of a new one. */
+  sameRefreshToken: boolean;
+  /** Pattern files are sent gzip-compressed. */
+  gzipFiles: boolean;
+  /** Pattern files break off after this many bytes. */
+  dropFilesAfterBytes: number | null;
 }
+
+const FRESH_FAULTS: Faults = {
+  downloadLinkLimit: 10,
+  tokenError: null,
+  tokenGate: null,
+  apiDelayMs: 0,
+  apiGate: null,
+  username: USERNAME,
+  sameRefreshToken: false,
+  gzipFiles: false,
+  dropFilesAfterBytes: null,
+};
 
 export interface FakeRavelryOptions {
   /** 0 (the default) picks a free port. */
@@ -77,13 +102,14 @@ const MAX_LOG = 5000;
 
 export class FakeRavelry {
   readonly log: LoggedRequest[] = [];
-  readonly faults: Faults = { downloadLinkLimit: 10, tokenError: null, tokenGate: null, apiDelayMs: 0, username: USERNAME };
+  readonly faults: Faults = { ...FRESH_FAULTS };
   /** Keyed by a request path without the leading "/" (query included when given). */
   readonly overrides = new Map<string, Override>();
   data!: DataSet;
   private readonly accessTokens = new Map<string, number>();
   private readonly refreshTokens = new Set<string>();
   private readonly codes = new Map<string, PendingCode>();
+  private releaseApi: () => void = () => {};
   private downloadLinks = 0;
   private readonly server: Server;
   private stopTimer: ReturnType<typeof setTimeout> | null = null;
@@ -144,11 +170,23 @@ export class FakeRavelry {
     for (const key of this.accessTokens.keys()) this.accessTokens.set(key, 0);
   }
 
+  /** API answers wait from now on until `releaseApiAnswers`. */
+  holdApiAnswers(): void {
+    this.releaseApiAnswers();
+    this.faults.apiGate = new Promise((resolve) => (this.releaseApi = resolve));
+  }
+
+  releaseApiAnswers(): void {
+    this.faults.apiGate = null;
+    this.releaseApi();
+  }
+
   /** Back to the data set and switches of a fresh start; the log is emptied. */
   reset(): void {
+    this.releaseApiAnswers();
     this.log.length = 0;
     this.overrides.clear();
-    Object.assign(this.faults, { downloadLinkLimit: 10, tokenError: null, tokenGate: null, apiDelayMs: 0, username: USERNAME });
+    Object.assign(this.faults, FRESH_FAULTS);
     this.data = makeDataSet(this.base);
     this.downloadLinks = 0;
   }
@@ -198,7 +236,9 @@ export class FakeRavelry {
       contentType: req.headers['content-type'] ?? null,
       origin: req.headers.origin ?? null,
       body: body.toString('utf8'),
+      answered: false,
     };
+    res.once('close', () => (entry.answered = true));
     if (this.log.length >= MAX_LOG) this.log.shift();
     this.log.push(entry);
     this.cors(req, res);
@@ -216,7 +256,7 @@ export class FakeRavelry {
     this.send(res, 404, 'text/plain', 'not found');
   }
 
-  // For browser tests, whose stand-in runs in another process: the log, a fresh start, and the download limit.
+  // For browser tests, whose stand-in runs in another process: the log, a fresh start, and the fault switches.
   private control(path: string, query: URLSearchParams, res: ServerResponse): void {
     if (path === '/_control/log') {
       const entries = this.log
@@ -229,8 +269,19 @@ export class FakeRavelry {
       return this.send(res, 200, 'application/json', '{}');
     }
     if (path === '/_control/faults') {
-      const limit = query.get('downloadLinkLimit');
-      if (limit !== null) this.faults.downloadLinkLimit = Number(limit);
+      const number = (name: string) => (query.has(name) ? Number(query.get(name)) : undefined);
+      const limit = number('downloadLinkLimit');
+      if (limit !== undefined) this.faults.downloadLinkLimit = limit;
+      const delay = number('apiDelayMs');
+      if (delay !== undefined) this.faults.apiDelayMs = delay;
+      if (query.has('gzipFiles')) this.faults.gzipFiles = query.get('gzipFiles') === '1';
+      const drop = number('dropFilesAfterBytes');
+      if (drop !== undefined) this.faults.dropFilesAfterBytes = drop;
+      if (query.has('tokenError')) this.faults.tokenError = query.get('tokenError') || null;
+      // The service stops taking every token handed out so far, whatever their expiry says.
+      if (query.get('refuseTokens') === '1') this.expireAccessTokens();
+      if (query.get('holdApi') === '1') this.holdApiAnswers();
+      if (query.get('holdApi') === '0') this.releaseApiAnswers();
       return this.send(res, 200, 'application/json', '{}');
     }
     this.send(res, 404, 'text/plain', 'no such control');
@@ -299,11 +350,18 @@ export class FakeRavelry {
       }
     } else if (grant === 'refresh_token') {
       const refresh = form.get('refresh_token') ?? '';
-      if (!this.refreshTokens.delete(refresh)) return json(400, { error: 'invalid_grant' });
+      if (!this.refreshTokens.has(refresh)) return json(400, { error: 'invalid_grant' });
+      if (!this.faults.sameRefreshToken) this.refreshTokens.delete(refresh);
     } else {
       return json(400, { error: 'unsupported_grant_type' });
     }
-    const { accessToken, refreshToken } = this.issueTokens();
+    const issued = this.issueTokens();
+    const accessToken = issued.accessToken;
+    let refreshToken = issued.refreshToken;
+    if (grant === 'refresh_token' && this.faults.sameRefreshToken) {
+      this.refreshTokens.delete(refreshToken);
+      refreshToken = form.get('refresh_token')!;
+    }
     json(200, {
       access_token: accessToken,
       token_type: 'bearer',
@@ -314,6 +372,7 @@ export class FakeRavelry {
   }
 
   private async api(entry: LoggedRequest, address: URL, res: ServerResponse): Promise<void> {
+    if (this.faults.apiGate !== null) await this.faults.apiGate;
     if (this.faults.apiDelayMs > 0) await new Promise((r) => setTimeout(r, this.faults.apiDelayMs));
     const key = entry.url.replace(/^\//, '');
     const override = this.overrides.get(key) ?? this.overrides.get(key.split('?')[0]!);
@@ -450,14 +509,25 @@ export class FakeRavelry {
     }
     const file = this.data.attachments.get(Number(which));
     if (file === undefined) return this.send(res, 404, 'text/plain', 'no such file');
+    const { gzipFiles, dropFilesAfterBytes } = this.faults;
+    if (gzipFiles || dropFilesAfterBytes !== null) {
+      return this.sendOverride(res, {
+        body: file.bytes(),
+        contentType: file.contentType,
+        gzip: gzipFiles,
+        dropAfterBytes: dropFilesAfterBytes ?? undefined,
+      });
+    }
     this.send(res, 200, file.contentType, file.bytes(), {
       'Content-Disposition': `attachment; filename="${file.filename}"`,
     });
   }
 
   private sendOverride(res: ServerResponse, o: Override): void {
-    const bytes = typeof o.body === 'string' ? Buffer.from(o.body, 'utf8') : Buffer.from(o.body ?? new Uint8Array());
+    const plain = typeof o.body === 'string' ? Buffer.from(o.body, 'utf8') : Buffer.from(o.body ?? new Uint8Array());
+    const bytes = o.gzip ? gzipSync(plain) : plain;
     const headers: Record<string, string> = { 'Content-Length': String(bytes.length) };
+    if (o.gzip) headers['Content-Encoding'] = 'gzip';
     if (o.contentType !== undefined) headers['Content-Type'] = o.contentType;
     res.writeHead(o.status ?? 200, headers);
     if (o.dropAfterBytes !== undefined) {

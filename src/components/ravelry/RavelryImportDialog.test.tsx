@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RavelryStatusError } from '../../helpers/ravelry/errors';
 import { RavelryImportError } from '../../helpers/ravelry/RavelryImportRun';
 import type { ImportSettings } from '../../helpers/ravelry/ImportSettings';
 import { PatternFull, RavelryProject, VolumeFull, type JsonObject } from '../../models/ravelry/models';
@@ -133,7 +134,7 @@ describe('RavelryImportDialog', () => {
   });
 
   it('a failed import says which step failed and stays open', async () => {
-    const { dialog } = open({ onImport: () => Promise.reject(new RavelryImportError('patterns', new Error('429'))) });
+    const { dialog } = open({ onImport: () => Promise.reject(new RavelryImportError('patterns', new RavelryStatusError(429, 'answer "download_link": expected an object'))) });
     await userEvent.click(screen.getByRole('button', { name: /T:chooseColor\.ok/ }));
     expect((await within(dialog()).findByRole('alert')).textContent).toBe('T:ravelry.import.failed.patterns');
     expect(screen.queryByRole('button', { name: /T:chooseColor\.ok/ })).toBeNull();

@@ -15,6 +15,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { ImportSettings, type ImportSwitch } from '../../helpers/ravelry/ImportSettings';
 import { RavelryImportError } from '../../helpers/ravelry/RavelryImportRun';
+import { isDailyLimit, isRefusedSignIn } from '../../helpers/ravelry/errors';
 import type { PatternFull, RavelryProject, VolumeAttachment, VolumeFull } from '../../models/ravelry/models';
 import { css, MyApp } from '../../palette';
 import { showDialog } from '../DialogHost';
@@ -56,8 +57,12 @@ export function collectAttachments(volumes: readonly VolumeFull[]): VolumeAttach
   return volumes.flatMap((v) => v.attachments ?? []);
 }
 
-function failureKey(e: unknown): string {
-  return e instanceof RavelryImportError ? `ravelry.import.failed.${e.step}` : 'ravelry.import.failed';
+/** What a failed run tells the user: the step it stopped at, and whether the service refused the sign-in or the day's downloads. */
+export function failureKey(e: unknown): string {
+  if (!(e instanceof RavelryImportError)) return 'ravelry.import.failed';
+  if (isRefusedSignIn(e.cause)) return 'ravelry.import.failed.refused';
+  if (e.step === 'patterns') return isDailyLimit(e.cause) ? 'ravelry.import.failed.patterns' : 'ravelry.import.failed.download';
+  return `ravelry.import.failed.${e.step}`;
 }
 
 const switchColor = () => ({

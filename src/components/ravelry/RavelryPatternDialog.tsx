@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { RavelryReader } from '../../helpers/ravelry/RavelryReader';
 import { safeAddress } from '../../helpers/ravelry/addresses';
 import { debugLog } from '../../core/log';
@@ -68,12 +68,18 @@ export function RavelryPatternDialog({ patternId, title, ravelryProject, onImpor
   const translate = useTranslate();
   const future = useMemo(() => loadPattern(patternId), [patternId]);
 
+  // The button stays enabled; a tap while the volumes are asked for is ignored, so one tap adds the pattern
+  // to the library once and opens one import dialog.
+  const starting = useRef(false);
   const startImport = async (pattern: PatternFull) => {
+    if (starting.current) return;
+    starting.current = true;
     let volumes;
     try {
       volumes = await RavelryReader.getVolumes(pattern);
     } catch (e) {
       debugLog('the volumes could not be loaded: ' + String(e));
+      starting.current = false;
       return;
     }
     close();

@@ -4,6 +4,7 @@ import { RavelryReader } from '../../helpers/ravelry/RavelryReader';
 import { FutureWithLoader } from '../kit/FutureWithLoader';
 import { useTranslate } from '../Localization';
 import { debugLog } from '../../core/log';
+import { isRefusedSignIn } from '../../helpers/ravelry/errors';
 import { favoriteCards, projectCards, searchCards, volumeCards, type RavelryCard } from './ravelryCards';
 import type { OnRavelryImport } from './RavelryImportDialog';
 import { RavelryListItem } from './RavelryListItem';
@@ -15,7 +16,7 @@ export interface RavelryTabProps {
   generation: number;
 }
 
-type Listed = { cards: RavelryCard[] } | { failed: true };
+type Listed = { cards: RavelryCard[] } | { failed: string };
 
 /** The cards once the list has come; a list that cannot be had says so instead of spinning on. */
 function CardList({ future, onImport }: { future: Promise<RavelryCard[]>; onImport: OnRavelryImport }) {
@@ -26,7 +27,7 @@ function CardList({ future, onImport }: { future: Promise<RavelryCard[]>; onImpo
         (cards) => ({ cards }),
         (e: unknown) => {
           debugLog('Future has error: ' + String(e));
-          return { failed: true };
+          return { failed: isRefusedSignIn(e) ? 'ravelry.list.refused' : 'ravelry.list.failed' };
         },
       ),
     [future],
@@ -37,7 +38,7 @@ function CardList({ future, onImport }: { future: Promise<RavelryCard[]>; onImpo
       builder={(result) =>
         'failed' in result ? (
           <Typography role="alert" sx={{ p: 2 }}>
-            {translate('ravelry.list.failed')}
+            {translate(result.failed)}
           </Typography>
         ) : (
           <Box data-testid="ravelry-list">

@@ -1,5 +1,6 @@
 import type { AppSettingDefaults } from '../../models/AppSettingDefaults';
 import { PushNotification } from '../notifications/PushNotification';
+import { RavelryReader } from '../ravelry/RavelryReader';
 
 /**
  * Stores the reminders switch. Off cancels every pending reminder; on schedules nothing, as
@@ -11,12 +12,12 @@ export async function switchReminders(settings: AppSettingDefaults, on: boolean)
 }
 
 /**
- * Ends the Ravelry sign-in on the published settings. The credentials are removed from the
- * secure store first: when that fails the error reaches the caller and the user is still
- * signed in, name and all. Once they are gone every screen that observes the model hears of it.
+ * Ends the Ravelry sign-in on the published settings: no request, refresh or name lookup still under
+ * way writes anything back. The credentials are removed from the secure store first: when that
+ * fails the error reaches the caller and the user is still signed in, name and all. Once they are
+ * gone every screen that observes the model hears of it.
  */
 export async function signOutOfRavelry(published: AppSettingDefaults): Promise<void> {
-  await published.changeRavelryCredentials('');
-  published.ravelryUsername = '';
+  await RavelryReader.signOut(published);
   published.notifyListeners();
 }

@@ -47,6 +47,25 @@ describe('Downloader.downloadFile', () => {
     expect(await tmp().list()).toEqual([]);
   });
 
+  it.each<[string, { gzip?: boolean; dropAfterBytes?: number }, boolean]>([
+    ['a compressed answer lands whole, decoded', { gzip: true }, true],
+    ['a compressed answer cut short fails and leaves no file', { gzip: true, dropAfterBytes: 300 }, false],
+    ['a plain answer cut short fails and leaves no file', { dropAfterBytes: 50_000 }, false],
+  ])('%s', async (_case, how, whole) => {
+    // Varied enough that the compressed form is still several hundred bytes long.
+    const body = Uint8Array.from({ length: 200_000 }, (_, i) => bigFileByte(i * 7919) & (i % 3 === 0 ? 0x0f : 0xff));
+    world.fake.overrides.set('files/3/packed.pdf', { body, contentType: 'application/pdf', ...how });
+    const download = Downloader.downloadFile(`${world.fake.url}/files/3/packed.pdf?token=x`);
+    if (whole) {
+      const file = await download;
+      expect(file!.size).toBe(body.length);
+      expect(await tmp().read(file!.name)).toEqual(body);
+    } else {
+      await expect(download).rejects.toThrow();
+      expect(await tmp().list()).toEqual([]);
+    }
+  });
+
   it('takes the extension from the first bytes when the content type names none it knows', async () => {
     world.fake.overrides.set('files/2/photo', { body: PHOTO_PNG, contentType: 'application/octet-stream' });
     const file = await Downloader.downloadFile(`${world.fake.url}/files/2/photo`);

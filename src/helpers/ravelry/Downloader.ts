@@ -51,6 +51,19 @@ export function downloadName(extension: string, now = Date.now()): string {
   return `${now}-${random}.${extension}`;
 }
 
+/**
+ * The length the body must have once read, when the answer tells it: Content-Length counts the bytes on
+ * the wire, which are the bytes read only when no content coding was applied. A cross-origin answer may
+ * hide its Content-Encoding from the page, so there only the network layer can tell a transfer cut short.
+ */
+function identityLength(response: Response): number | null {
+  if (response.type === 'cors' || response.type === 'opaque') return null;
+  const coding = response.headers.get('content-encoding');
+  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return null;
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  return Number.isFinite(declared) ? declared : null;
+}
+
 /** Fetches files by plain GET (no credentials) into the temporary folder. */
 export class Downloader {
   /**
@@ -74,7 +87,7 @@ export class Downloader {
       return response.status === 200 ? Downloader.empty(shownName, response) : null;
     }
     const contentType = response.headers.get('content-type');
-    const declared = Number(response.headers.get('content-length') ?? NaN);
+    const declared = identityLength(response);
     const reader = response.body.getReader();
     let size = 0;
     try {
@@ -90,14 +103,14 @@ export class Downloader {
         async pull(controller) {
           if (done) {
             // A server that promised more than it sent has broken off.
-            if (Number.isFinite(declared) && size !== declared) controller.error(new Error('download ended early'));
+            if (declared !== null && size !== declared) controller.error(new Error('download ended early'));
             else controller.close();
             return;
           }
           const next = await reader.read();
           if (next.done) {
             done = true;
-            if (Number.isFinite(declared) && size !== declared) controller.error(new Error('download ended early'));
+            if (declared !== null && size !== declared) controller.error(new Error('download ended early'));
             else controller.close();
             return;
           }

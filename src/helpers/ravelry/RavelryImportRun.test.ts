@@ -8,6 +8,7 @@ import { signedIn, useRavelryWorld } from '../../test/ravelry';
 import { ImportSettings, IMPORT_SWITCHES, type ImportSwitch } from './ImportSettings';
 import { RavelryImportError, RavelryImportRun, type RavelryCallbacks } from './RavelryImportRun';
 import { safeAddress } from './addresses';
+import { failureKey } from '../../components/ravelry/RavelryImportDialog';
 
 const world = useRavelryWorld();
 
@@ -112,6 +113,37 @@ describe('the import run against the stand-in', () => {
     expect(error).toBeInstanceOf(RavelryImportError);
     expect((error as RavelryImportError).step).toBe('patterns');
     expect(rec.calls).toEqual([['details', 'Lace Shawl & Wrap', null, [3.5]]]);
+  });
+
+  // Which message a failed run leads to: only the daily limit is blamed on the daily limit.
+  it.each<[string, () => void, ImportSwitch[], string]>([
+    ['the day\'s download links used up', () => (world.fake.faults.downloadLinkLimit = 0), ['patterns'], 'ravelry.import.failed.patterns'],
+    ['a pattern file cut short', () => (world.fake.faults.dropFilesAfterBytes = 100), ['patterns'], 'ravelry.import.failed.download'],
+    [
+      'a download link the service cannot give',
+      () => world.fake.overrides.set('product_attachments/503/generate_download_link.json', { status: 500, body: 'down' }),
+      ['patterns'],
+      'ravelry.import.failed.download',
+    ],
+    ['a token the service no longer takes', () => world.fake.expireAccessTokens(), ['patterns'], 'ravelry.import.failed.refused'],
+  ])('%s', async (_case, fault, on, key) => {
+    signedIn(world);
+    const pattern = await RavelryReader.getPattern(103);
+    const volumes = await RavelryReader.getVolumes(pattern);
+    fault();
+    const error = await new RavelryImportRun(recorder().callbacks).run(switches(on, true, false), pattern, null, volumes, []).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RavelryImportError);
+    expect(failureKey(error)).toBe(key);
+  });
+
+  it('a refused refresh reads as a refused sign-in at any step', async () => {
+    signedIn(world, -1000);
+    const pattern = new PatternFull({ id: 103 });
+    world.fake.faults.tokenError = 'invalid_grant';
+    const project = new RavelryProject({ id: 1003, pattern_id: 103 });
+    const error = await new RavelryImportRun(recorder().callbacks).run(switches(['name']), pattern, project, [], []).catch((e: unknown) => e);
+    expect((error as RavelryImportError).step).toBe('project');
+    expect(failureKey(error)).toBe('ravelry.import.failed.refused');
   });
 
   it('a project that cannot be read stops the run before any callback', async () => {

@@ -212,6 +212,37 @@ describe('expired credentials', () => {
     expect(world.fake.tokenRequests()).toEqual([]);
   });
 
+  it('each expiry is refreshed, also when the service hands back the same refresh token', async () => {
+    const old = signedIn(world, -1000);
+    world.fake.faults.sameRefreshToken = true;
+    for (const round of [1, 2, 3]) {
+      const user = await RavelryReader.getCurrentUser();
+      expect(user.username).toBe('maschen_mia');
+      expect(world.fake.tokenRequests()).toHaveLength(round);
+      await settle();
+      const now = credentialsFromJson(stored()!);
+      expect(now.refreshToken).toBe(old.refreshToken);
+      expect(now.expiration!).toBeGreaterThan(Date.now());
+      // The token runs out again within the same page session.
+      world.fake.expireAccessTokens();
+      world.secure.entries.set(CREDENTIALS_KEY, credentialsToJson({ ...now, expiration: Date.now() - 1000 }));
+    }
+    // Every request carried a token the service still took.
+    expect(world.fake.apiRequests()).toHaveLength(3);
+  });
+
+  it('a request that read the expired token after its refresh, before the new one was stored, takes that refresh', async () => {
+    signedIn(world, -1000);
+    world.fake.faults.apiDelayMs = 300;
+    const first = RavelryReader.getCurrentUser();
+    // The first request has refreshed and is waiting for its answer; nothing new is stored yet.
+    await expect.poll(() => world.fake.apiRequests().length, { timeout: 5_000 }).toBe(1);
+    const second = RavelryReader.getCurrentUser();
+    const users = await Promise.all([first, second]);
+    expect(users.map((u) => u.username)).toEqual(['maschen_mia', 'maschen_mia']);
+    expect(world.fake.tokenRequests()).toHaveLength(1);
+  });
+
   it('a refused refresh fails the request and keeps the credentials', async () => {
     const old = signedIn(world, -1000);
     world.fake.faults.tokenError = 'invalid_grant';

@@ -48,6 +48,19 @@ describe('the query forms', () => {
     expect(found.map((p) => p.name)).toEqual(['Lace Shawl & Wrap']);
   });
 
+  // Pasted broken text: half of a surrogate pair, which no address can carry.
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['search, a lone high half', () => RavelryReader.getSearch('hat\uD83E'), 'hat\uFFFD'],
+    ['search, a lone low half first', () => RavelryReader.getSearch('\uDDF6hat'), '\uFFFDhat'],
+    ['search, a whole pair is kept', () => RavelryReader.getSearch('hat\uD83E\uDDF6'), 'hat\uD83E\uDDF6'],
+    ['library', () => RavelryReader.getLibraries('la\uD800ce'), 'la\uFFFDce'],
+    ['favourites', () => RavelryReader.getFavorites('\uDC00\uD800'), '\uFFFD\uFFFD'],
+  ])('%s reaches the service as well-formed text', async (_case, call, query) => {
+    await withName();
+    await call();
+    expect(world.fake.apiRequests().map((r) => r.query.get('query'))).toEqual([query]);
+  });
+
   it('a user name is one path segment, however it is spelt', async () => {
     signedIn(world);
     world.fake.faults.username = 'mia/knits ?#';

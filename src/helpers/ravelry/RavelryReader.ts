@@ -4,7 +4,7 @@ import { getSignInBrowser } from '../../platform/signin';
 import { isRedirectFor, withoutQuery } from '../../platform/signin/types';
 import { debugLog } from '../../core/log';
 import { credentialsFromJson, credentialsToJson, type Credentials } from './credentials';
-import { RavelryAuthorizationError, RavelryFormatError, RavelryTypeError } from './errors';
+import { RavelryAuthorizationError, RavelryFormatError, RavelrySignedOutError, RavelryStatusError, RavelryTypeError } from './errors';
 import { asObject, type JsonObject, type JsonValue } from '../../models/ravelry/Base';
 import {
   Bookmark,
@@ -52,7 +52,12 @@ export class RavelryReader {
   private static settings: RavelrySettings | null = null;
   /** Bumped by each sign-out: what a request of an earlier session learns is never stored. */
   private static session = 0;
-  /** One refresh per refresh token, shared by every request that finds the same expired token. */
+  /**
+   * The refresh of each expired access token, shared by every request that finds that token. A refreshed
+   * token is never sent again, so its result stays good for a request that read it before the new one was
+   * stored; a new expiry is of another token, with a refresh of its own (also when the service hands back
+   * the same refresh token). A failed refresh may be tried again.
+   */
   private static refreshes = new Map<string, Promise<Credentials>>();
 
   static configure(settings: Partial<RavelrySettings>): void {
@@ -75,14 +80,17 @@ export class RavelryReader {
   }
 
   /**
-   * Signs out: the credentials and the user name are emptied, and no request or refresh still
-   * under way writes anything back. Pass the published settings model to update it as well.
+   * Signs out: the credentials and the user name are emptied, and no request, refresh or name
+   * lookup still under way writes anything back. Pass the published settings model to update it
+   * as well. Completes once the credentials are removed; a failed removal reaches the caller and
+   * leaves the user name as it was.
    */
   static async signOut(settings?: AppSettingDefaults): Promise<void> {
+    // Before the removal: a request ending while it runs must already find its session over.
     RavelryReader.session++;
     RavelryReader.refreshes.clear();
     const target = settings ?? new AppSettingDefaults();
-    target.ravelryCredentials = '';
+    await target.changeRavelryCredentials('');
     target.ravelryUsername = '';
   }
 
@@ -106,13 +114,22 @@ export class RavelryReader {
     return name;
   }
 
+  /** The user's name as a path segment; a sign-out while it was looked up ends the request there. */
+  private static async userSegment(): Promise<string> {
+    const session = RavelryReader.session;
+    const name = await RavelryReader.getCurrentUserName();
+    // Going on would sign in anew on behalf of a request made before the sign-out.
+    if (session !== RavelryReader.session) throw new RavelrySignedOutError();
+    return segment(name);
+  }
+
   static async getProjects(): Promise<RavelryProject[]> {
-    const user = segment(await RavelryReader.getCurrentUserName());
+    const user = await RavelryReader.userSegment();
     return RavelryReader._get(`projects/${user}/list.json`, (o) => list(o, 'projects', (j) => new RavelryProject(j)));
   }
 
   static async getProject(id: number): Promise<ProjectFull> {
-    const user = segment(await RavelryReader.getCurrentUserName());
+    const user = await RavelryReader.userSegment();
     return RavelryReader._get(`projects/${user}/${segment(id)}.json`, (o) => new ProjectFull(envelope(o, 'project')));
   }
 
@@ -121,16 +138,16 @@ export class RavelryReader {
   }
 
   /** Knitting patterns matching the text; an empty text is sent as it is. */
-  static getSearch(query: string): Promise<Pattern[]> {
-    return RavelryReader._get(`patterns/search.json?craft=knitting&query=${encodeURIComponent(query)}`, (o) =>
+  static async getSearch(query: string): Promise<Pattern[]> {
+    return RavelryReader._get(`patterns/search.json?craft=knitting&query=${queryValue(query)}`, (o) =>
       list(o, 'patterns', (j) => new Pattern(j)),
     );
   }
 
   /** The library's volumes; a text shorter than two characters lists them all. */
   static async getLibraries(query: string): Promise<Volume[]> {
-    const user = segment(await RavelryReader.getCurrentUserName());
-    const filter = [...query].length >= 2 ? `?query=${encodeURIComponent(query)}` : '';
+    const user = await RavelryReader.userSegment();
+    const filter = [...query].length >= 2 ? `?query=${queryValue(query)}` : '';
     return RavelryReader._get(`people/${user}/library/search.json${filter}`, (o) =>
       list(o, 'volumes', (j) => new Volume(j)),
     );
@@ -138,8 +155,8 @@ export class RavelryReader {
 
   /** The favourites; a text shorter than two characters lists them all. */
   static async getFavorites(query: string): Promise<Bookmark[]> {
-    const user = segment(await RavelryReader.getCurrentUserName());
-    const filter = [...query].length >= 2 ? `?deep_search=true&query=${encodeURIComponent(query)}` : '';
+    const user = await RavelryReader.userSegment();
+    const filter = [...query].length >= 2 ? `?deep_search=true&query=${queryValue(query)}` : '';
     return RavelryReader._get(`people/${user}/favorites/list.json${filter}`, (o) =>
       list(o, 'favorites', (j) => new Bookmark(j)),
     );
@@ -265,12 +282,11 @@ export class RavelryReader {
   }
 
   private static refreshOnce(c: Credentials): Promise<Credentials> {
-    const key = c.refreshToken ?? '';
+    const key = c.accessToken;
     let running = RavelryReader.refreshes.get(key);
     if (running === undefined) {
       running = refreshCredentials(RavelryReader.current(), c);
       RavelryReader.refreshes.set(key, running);
-      // A failed refresh may be tried again by the next request.
       running.catch(() => {
         if (RavelryReader.refreshes.get(key) === running) RavelryReader.refreshes.delete(key);
       });
@@ -283,6 +299,16 @@ export class RavelryReader {
 function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
+
+/**
+ * A query value as the service reads it. Text pasted from a broken source can hold a lone half of a
+ * surrogate pair, which no URL can carry: it is sent as the replacement character.
+ */
+export function queryValue(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function envelope(answer: JsonObject, key: string): JsonObject {
   return asObject(answer[key], `answer "${key}"`);
@@ -308,7 +334,13 @@ async function readAnswer<T>(response: Response, parser: (answer: JsonObject) =>
   if (response.status !== 200) {
     debugLog('Error!! ' + response.status);
     debugLog(text);
-    return parser({});
+    try {
+      return parser({});
+    } catch (e) {
+      // The status goes with the failure: a refused token or the daily limit is told apart from the rest.
+      if (e instanceof RavelryTypeError) throw new RavelryStatusError(response.status, e.message);
+      throw e;
+    }
   }
   let parsed: unknown;
   try {

@@ -30,3 +30,37 @@ export { RavelrySignInCancelledError } from '../../platform/signin/types';
 export class RavelryTypeError extends TypeError {
   override name = 'RavelryTypeError';
 }
+
+/** An answer with another status than 200, which the operation cannot read. */
+export class RavelryStatusError extends RavelryTypeError {
+  override name = 'RavelryStatusError';
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(`status ${status}: ${message}`);
+  }
+}
+
+/**
+ * The service no longer takes the stored sign-in: an answer of 401, a refused refresh, or an expired
+ * token that cannot be refreshed. Signing in again may help; checking the connection does not.
+ */
+export function isRefusedSignIn(e: unknown): boolean {
+  return (
+    (e instanceof RavelryStatusError && e.status === 401) || e instanceof RavelryAuthorizationError || e instanceof RavelryExpiredError
+  );
+}
+
+/** The service's daily limit of download links is reached. */
+export function isDailyLimit(e: unknown): boolean {
+  return e instanceof RavelryStatusError && e.status === 429;
+}
+
+/** The user signed out while the request was under way; it goes no further. */
+export class RavelrySignedOutError extends Error {
+  override name = 'RavelrySignedOutError';
+  constructor() {
+    super('signed out of Ravelry while the request was under way');
+  }
+}
