@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { onStoredDatabase } from './appDatabase';
 import { freshHome, withStoredRows } from './helpers';
 import { seedPattern } from './patternPages';
@@ -83,8 +83,10 @@ const routeLayer = (page: Page, name: string) => page.locator(`[data-route="${na
  * A project with something in every section (two pattern pages, a named counter with a maximum, a timer, a yarn,
  * a picture, a hook size, a customer), shown on its page; `settings` opens its settings over it.
  */
-async function openWorkshop(page: Page, theme: Theme, { settings = false } = {}): Promise<void> {
+async function openWorkshop(page: Page, theme: Theme, { settings = false, tour = false, rows: extra = [] as string[] } = {}): Promise<void> {
   await page.addInitScript(seedPreferences, theme);
+  // The project page's tour is shown when its preference is missing.
+  if (tour) await page.addInitScript(() => localStorage.removeItem('onboarding.project'));
   await freshHome(page);
   const [attachment] = await seedPattern(page, 'Workshop', [{ path: 'Workshop-pattern.pdf', pages: 2 }]);
   await page.evaluate(async () => {
@@ -106,6 +108,7 @@ async function openWorkshop(page: Page, theme: Theme, { settings = false } = {})
     { sql: `INSERT INTO hooksizes (project_id, hookSize, order_by) VALUES (${project}, '4.5', 1)` },
     { sql: "INSERT INTO customers (name, email) VALUES ('Ada Lind', 'ada@example.com')" },
     { sql: `INSERT INTO customers_projects (customer_id, project_id, price, delivery_date) VALUES (last_insert_rowid(), ${project}, '40', '2030-01-02')` },
+    ...extra.map((sql) => ({ sql: sql.replaceAll('$project', project) })),
     { sql: `SELECT project_id AS id FROM attachments WHERE id = ${attachment}`, query: true },
   ]);
   const id = rows.at(-1)![0]!['id'] as number;
@@ -231,6 +234,172 @@ for (const theme of THEMES) {
     });
   });
 }
+
+/** A long press on one element, then a drag onto another, with real touch events. */
+async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+  const end = { x: b.x + b.width / 2, y: b.y + b.height * 0.9 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  await page.waitForTimeout(400);
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x + ((end.x - start.x) * i) / 12, y: start.y + ((end.y - start.y) * i) / 12 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a row of the counter and timer lists holds no button in its drag element, is reached by Tab, and still moves on a long press', async ({ page }) => {
+  await openWorkshop(page, 'normal', {
+    settings: true,
+    rows: [
+      "INSERT INTO rowcounters (project_id, name, counter, order_by) VALUES ($project, 'Body', 3, 100)",
+      "INSERT INTO timers (project_id, name, counter_type, order_by) VALUES ($project, 'Morning', 0, 100)",
+    ],
+  });
+  const settings = routeLayer(page, '/settings');
+  const counters = settings.getByTestId('rowcounter-row');
+  const timers = settings.getByTestId('timer-row');
+  await expect(counters).toHaveCount(2);
+  await expect(timers).toHaveCount(2);
+
+  // Each row's buttons stand beside its drag element, not inside it.
+  await expect(counters.first()).toMatchAriaSnapshot(`
+    - button "Edit row counter"
+    - button "Sleeves 12 of 40"
+    - button "Reset row counter"
+    - button "Delete row counter"
+  `);
+  await expect(timers.first()).toMatchAriaSnapshot(`
+    - button "Edit timer"
+    - button "History"
+    - 'button "0 : 00 of 1 : 00 Evening"'
+    - button "Reset timer"
+    - button "Delete timer"
+  `);
+
+  // The keyboard goes from the edit button to the drag element, then on to the row's other buttons.
+  const first = counters.first();
+  await first.getByRole('button', { name: 'Edit row counter' }).focus();
+  for (const next of [
+    first.getByRole('button', { name: 'Sleeves 12 of 40' }),
+    first.getByRole('button', { name: 'Reset row counter' }),
+    first.getByRole('button', { name: 'Delete row counter' }),
+    counters.nth(1).getByRole('button', { name: 'Edit row counter' }),
+  ]) {
+    await page.keyboard.press('Tab');
+    await expect(next).toBeFocused();
+  }
+
+  await touchDrag(page, counters.first().getByTestId('rowcounter-name'), counters.nth(1));
+  await expect(counters.getByTestId('rowcounter-name')).toHaveText(['Body', 'Sleeves']);
+  await touchDrag(page, timers.first().getByTestId('timer-name'), timers.nth(1));
+  await expect(timers.getByTestId('timer-name')).toHaveText(['Morning', 'Evening']);
+  await expect(settings.getByTestId('timer-list')).toHaveAttribute('aria-busy', 'false');
+  await page.reload();
+  await expect(counters.getByTestId('rowcounter-name')).toHaveText(['Body', 'Sleeves'], { timeout: 10_000 });
+  await expect(timers.getByTestId('timer-name')).toHaveText(['Morning', 'Evening']);
+});
+
+test('counter buttons are named after their counter, and each press says the new count politely', async ({ page }) => {
+  await openWorkshop(page, 'normal', {
+    rows: [
+      "UPDATE rowcounters SET maximum = 14, reminder_trigger = 14, reminder_text = 'Start the cuff' WHERE name = 'Sleeves'",
+      "INSERT INTO rowcounters (project_id, name, counter, order_by) VALUES ($project, '', 0, 100)",
+    ],
+  });
+  const screen = page.getByTestId('project-screen');
+  const [sleeves, unnamed] = [screen.getByTestId('row-counter').first(), screen.getByTestId('row-counter').nth(1)];
+  await expect(sleeves).toHaveAttribute('data-value', '12');
+  const table: [typeof sleeves, string, string][] = [
+    [sleeves, 'Add a row to Sleeves', 'Remove a row from Sleeves'],
+    [unnamed, 'Add a row', 'Remove a row'],
+  ];
+  for (const [strip, plus, minus] of table) {
+    await expect(strip.getByRole('button', { name: plus, exact: true })).toBeVisible();
+    await expect(strip.getByRole('button', { name: minus, exact: true })).toBeVisible();
+  }
+
+  // Pressed from the keyboard: the strip's status region says which counter and its new value.
+  const status = sleeves.getByRole('status');
+  await sleeves.getByRole('button', { name: 'Add a row to Sleeves' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(sleeves).toHaveAttribute('data-value', '13');
+  await expect(status).toHaveText('Sleeves: 13');
+  await sleeves.getByRole('button', { name: 'Remove a row from Sleeves' }).focus();
+  await page.keyboard.press('Space');
+  await expect(status).toHaveText('Sleeves: 12');
+
+  // A minus at 0 leaves the value, and is said again all the same.
+  const unnamedStatus = unnamed.getByRole('status');
+  await unnamed.getByRole('button', { name: 'Remove a row', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(unnamedStatus).toHaveText('Rows: 0');
+  const said = await unnamedStatus.textContent();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => unnamedStatus.textContent()).not.toBe(said);
+  await expect(unnamedStatus).toHaveText('Rows: 0');
+  await expect(unnamed).toHaveAttribute('data-value', '0');
+
+  // Reaching the maximum and the reminder: the question and the reminder take the focus; the count is said
+  // through the strip's polite region, which no dialog holds.
+  await sleeves.getByRole('button', { name: 'Add a row to Sleeves' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('row-counters')).toHaveAttribute('aria-busy', 'false');
+  await page.keyboard.press('Enter');
+  await expect(sleeves).toHaveAttribute('data-value', '14');
+  // Both are open, the reminder on top of the question; only the top one is in the accessibility tree.
+  const dialogs = page.locator('[role="dialog"]');
+  await expect(dialogs).toHaveCount(2);
+  await expect(dialogs.filter({ hasText: 'Maximum reached' })).toHaveCount(1);
+  const reminder = page.getByRole('dialog');
+  await expect(reminder).toContainText('Start the cuff');
+  const focusedLayer = () => page.evaluate(() => document.activeElement?.closest('[data-layer="dialog"]')?.textContent ?? null);
+  await expect.poll(focusedLayer).toContain('Start the cuff');
+  await expect(sleeves.locator('[role="status"]')).toHaveText('Sleeves: 14');
+  await expect(sleeves.locator('[role="status"]')).not.toHaveAttribute('aria-live', 'assertive');
+  await expect(dialogs.locator('[role="status"]')).toHaveCount(0);
+});
+
+test('a coach mark is read from a polite status region, leaves the focus where it is, and Escape leads to the next mark once', async ({ page }) => {
+  // The page's clock stands still once the page is up, so a mark goes only when something closes it.
+  await page.clock.install();
+  await openWorkshop(page, 'normal', { tour: true });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  const plus = page.getByTestId('project-screen').getByRole('button', { name: 'Add a row to Sleeves' });
+  await plus.focus();
+  const marks = page.getByTestId('coach-mark');
+  // The tour starts a second after the page has loaded its project: the clock goes on in small steps until then.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return marks.count();
+    })
+    .toBe(1);
+  const texts = [
+    'Tap + and − to count your rows.',
+    'The toolbox converts units, lets you draw on your pattern and shows reading lines.',
+    'This is your pattern. Pinch to zoom and swipe left or right to turn the pages.',
+    'Add counters and timers here.',
+  ];
+  for (const text of texts) {
+    await expect(page.getByRole('status').filter({ hasText: text })).toHaveCount(1);
+    await expect(marks).toHaveCount(1);
+    // No modal: no dialog, and the focused button is still in the accessibility tree and focused.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(plus).toBeFocused();
+    // A second Escape while the mark fades out closes nothing more.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    // The fade-out, far less than the five seconds after which a mark would go by itself.
+    await page.clock.runFor(600);
+    await expect(page.getByRole('status').filter({ hasText: text })).toHaveCount(0);
+  }
+  await expect(marks).toHaveCount(0);
+  await expect(plus).toBeFocused();
+});
 
 test('a tile can be moved with the keyboard and shows where the focus is', async ({ page }) => {
   await freshHome(page);
