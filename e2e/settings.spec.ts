@@ -84,12 +84,13 @@ test('attachments dragged into a new order keep it after a reload, and exactly o
     ),
   ]);
   const [{ id }] = (await storedRows(page, `SELECT id FROM projects WHERE ${byTitle(HAT)}`)) as [{ id: number }];
+  const paths = new Map((await storedRows(page, `SELECT id, path FROM attachments WHERE project_id = ${id}`)).map((r) => [String(r['id']), r['path']]));
   // The settings over the project page, as the navigation stack comes back after a reload.
   await page.goto('/');
   await page.evaluate((id) => history.replaceState({ navIndex: 2, stack: [{ name: '/' }, { name: '/project', saved: id }, { name: '/settings', saved: id }] }, ''), id);
   await page.reload();
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project', '/settings']);
-  const names = () => tiles(page).evaluateAll((all) => all.map((t) => t.querySelector('[aria-label]')?.getAttribute('aria-label')));
+  const names = async () => (await tiles(page).evaluateAll((all) => all.map((t) => t.getAttribute('data-attachment-id') ?? ''))).map((n) => paths.get(n));
   await expect.poll(names, { timeout: 10_000 }).toEqual(['first.pdf', 'second.pdf', 'third.pdf']);
 
   await touchDrag(page, tiles(page).nth(0), tiles(page).nth(2));
@@ -99,7 +100,9 @@ test('attachments dragged into a new order keep it after a reload, and exactly o
   await page.reload();
   await expect.poll(names, { timeout: 10_000 }).toEqual(['second.pdf', 'third.pdf', 'first.pdf']);
 
-  await tiles(page).nth(1).getByRole('button', { name: 'third.pdf' }).click();
+  // Tiles are named by their place, not by the stored file name.
+  for (let i = 0; i < 3; i++) await expect(tiles(page).nth(i).getByRole('button', { name: `Pattern ${i + 1} of 3`, exact: true })).toBeVisible();
+  await tiles(page).nth(1).getByRole('button', { name: 'Pattern 2 of 3' }).click();
   await expect(tiles(page).nth(1)).toHaveAttribute('data-active', 'true');
   await expect(settings(page).locator('[data-testid="attachment-tile"][data-active="true"]')).toHaveCount(1);
   const stored = await storedRows(page, `SELECT path, active FROM attachments WHERE project_id = ${id} ORDER BY order_by`);
@@ -142,6 +145,7 @@ test('a yarn dragged with the mouse to a new place keeps it and its drop opens n
     ...['Red', 'Green', 'Blue'].map((name, i) => `INSERT INTO yarns (project_id, name, order_by) VALUES (${hat}, '${name}', ${2000 + i})`),
   ]);
   const [{ id }] = (await storedRows(page, `SELECT id FROM projects WHERE ${byTitle(HAT)}`)) as [{ id: number }];
+  const paths = new Map((await storedRows(page, `SELECT id, path FROM attachments WHERE project_id = ${id}`)).map((r) => [String(r['id']), r['path']]));
   await page.goto('/');
   await page.evaluate((id) => history.replaceState({ navIndex: 2, stack: [{ name: '/' }, { name: '/project', saved: id }, { name: '/settings', saved: id }] }, ''), id);
   await page.reload();

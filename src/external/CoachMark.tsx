@@ -44,6 +44,8 @@ function clipOutsideOval(rect: MarkRect, width: number, height: number): string 
 
 function Highlighter({ markRect, children, onClose, color, ref }: HighlighterProps) {
   const [shown, setShown] = useState(false);
+  // The text comes into its status region after the region is there, or a screen reader would not say it.
+  const [spoken, setSpoken] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const maskId = useId();
   const filterId = useId();
@@ -62,6 +64,20 @@ function Highlighter({ markRect, children, onClose, color, ref }: HighlighterPro
     // The start values have to reach the screen before the transition can run from them.
     rootRef.current?.getBoundingClientRect();
     setShown(true);
+    setSpoken(true);
+  }, []);
+
+  useEffect(() => {
+    // Escape closes the mark as a touch does. A key held down since the mark before repeats: that belongs to the
+    // mark it closed, or one long press would run through the whole tour.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onCloseRef.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, []);
 
   useEffect(() => {
@@ -124,7 +140,8 @@ function Highlighter({ markRect, children, onClose, color, ref }: HighlighterPro
           </defs>
           <rect x={0} y={0} width={width} height={height} fill={css(color, 1)} mask={`url(#${maskId})`} />
         </svg>
-        {children}
+        {/* Polite, and no dialog: the focus stays where it was, and a touch in the window still reaches the target. */}
+        <div role="status">{spoken ? children : null}</div>
       </div>
     </div>
   );

@@ -301,7 +301,7 @@ describe('the patterns section', () => {
     await waitFor(() => expect(tiles().every((t) => t.querySelector('img') !== null)).toBe(true));
     expect(active()).toEqual([true, false]);
 
-    await userEvent.click(screen.getByRole('button', { name: 'part1.pdf' }));
+    await userEvent.click(within(tiles()[1]!).getByRole('button', { name: 'T:settings.attachment.tile', pressed: false }));
     await waitFor(() => expect(active()).toEqual([false, true]));
     expect((await Attachment.loadAll(project)).map((a) => a.active)).toEqual([false, true]);
 
@@ -320,7 +320,7 @@ describe('the patterns section', () => {
     await open(project, []);
     expect(within(section('section-patterns')).queryByRole('button', { name: 'T:settings.attachment.delete' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'T:chooseattachment.titleChoosing' })).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'part1.pdf' }));
+    await userEvent.click(within(tiles()[1]!).getByRole('button', { name: 'T:settings.attachment.tile', pressed: false }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await Attachment.loadAll(project)).map((a) => a.active)).toEqual([false, false]);
   });

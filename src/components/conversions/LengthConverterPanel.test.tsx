@@ -94,8 +94,12 @@ describe('LengthConverterPanel', () => {
     const { field, result } = mount(model, 'de');
     expect((field as HTMLInputElement).value).toBe('10');
     expect(result()).toBe('3,94');
+    // The unit lists are named by their side of the conversion, which the swap exchanges.
+    const units = () => ['from', 'to'].map((side) => screen.getByRole('combobox', { name: 'T:conversions.' + side }).textContent);
+    expect(units()).toEqual(['T:conversions.metric.cm', 'T:conversions.imperial.inch']);
     await act(() => userEvent.click(screen.getByTestId('conversions-swap')));
     expect(result()).toBe('25,4');
+    expect(units()).toEqual(['T:conversions.imperial.inch', 'T:conversions.metric.cm']);
     expect(model.direction).toBe(Imperial2Metric);
     await userEvent.clear(field);
     await userEvent.type(field, '0,5');

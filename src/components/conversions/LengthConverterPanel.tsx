@@ -11,13 +11,15 @@ const EXCHANGE = { codePoint: 0xf337, style: 'solid' } as const;
 
 interface UnitChoiceProps {
   testId: string;
+  /** Says which side of the conversion the list is on: its entries alone do not. */
+  label: string;
   prefix: 'conversions.metric.' | 'conversions.imperial.';
   units: readonly string[];
   value: string;
   onChange(unit: string): void;
 }
 
-function UnitChoice({ testId, prefix, units, value, onChange }: UnitChoiceProps) {
+function UnitChoice({ testId, label, prefix, units, value, onChange }: UnitChoiceProps) {
   const translate = useTranslate();
   return (
     <Select
@@ -25,6 +27,7 @@ function UnitChoice({ testId, prefix, units, value, onChange }: UnitChoiceProps)
       variant="standard"
       size="small"
       value={value}
+      inputProps={{ 'aria-label': label }}
       onChange={(e) => onChange(e.target.value)}
       sx={{ color: 'white', maxWidth: 120, '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
       MenuProps={{ slotProps: { paper: { sx: { backgroundColor: css(MyApp.rowCounterColor), color: 'white' } } } }}
@@ -52,9 +55,11 @@ export function LengthConverterPanel() {
   const [, rebuild] = useState(0);
   const changed = () => rebuild((n) => n + 1);
 
+  const fromMetric = model.direction === ConversionDirection.Metric2Imperial;
   const choice = (kind: 'metric' | 'imperial') => (
     <UnitChoice
       testId={'unit-' + kind}
+      label={translate((kind === 'metric') === fromMetric ? 'conversions.from' : 'conversions.to')}
       prefix={kind === 'metric' ? 'conversions.metric.' : 'conversions.imperial.'}
       units={kind === 'metric' ? metricSizes : imperalSizes}
       value={model[kind]}
@@ -66,7 +71,6 @@ export function LengthConverterPanel() {
   );
   const metricChoice = choice('metric');
   const imperialChoice = choice('imperial');
-  const fromMetric = model.direction === ConversionDirection.Metric2Imperial;
   return (
     <Box data-testid="conversions-panel" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: 'white', py: 0.5 }}>
       <Typography variant="subtitle1" sx={{ color: 'white' }}>

@@ -1,9 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { RowCounter } from '../../database/RowCounter';
 import { DECREASE_GLYPH, DECREASE_TURN, INCREASE_GLYPH, LINK_GLYPH } from './counterGlyphs';
 import { css, MyApp } from '../../palette';
+import { fillPlaceholders } from '../../helpers/translations/AppLocalizations';
 import { FaIcon, type IconGlyph } from '../kit/FaIcon';
+import { announceIn, visuallyHidden } from '../kit/liveStatus';
 import { ThemeImage } from '../kit/ThemeImage';
 import { useTranslate } from '../Localization';
 import type { ProjectPageModel } from './ProjectPageModel';
@@ -65,6 +67,16 @@ export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; 
   const texts = instructionTexts(counter.increaseFrom, by, maximum, translate);
   const buttonSize = expanded ? 72 : 48;
   const name = counter.name;
+  const status = useRef<HTMLSpanElement>(null);
+  const buttonLabel = (key: string) => (name === '' ? translate(key) : fillPlaceholders(translate(key + '.named'), { name }));
+  // Said when the reader is free: a reset or reminder dialog the plus opens takes the focus and is read first.
+  const announce = () =>
+    announceIn(
+      status.current,
+      name === ''
+        ? fillPlaceholders(translate('project.rowcounter.announce.unnamed'), { value: String(counter.counter) })
+        : fillPlaceholders(translate('project.rowcounter.announce'), { name, value: String(counter.counter) }),
+    );
 
   return (
     <Box
@@ -76,9 +88,12 @@ export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; 
       {texts && <SideText text={texts.instruction} />}
       <CounterButton
         asset="images/counter_min.png"
-        label={translate('project.rowcounter.minus')}
+        label={buttonLabel('project.rowcounter.minus')}
         size={buttonSize}
-        onPress={() => void model.decrement(counter)}
+        onPress={() => {
+          void model.decrement(counter);
+          announce();
+        }}
       />
       <Box sx={{ minWidth: 120, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' }}>
@@ -102,11 +117,15 @@ export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; 
       </Box>
       <CounterButton
         asset="images/counter_plus.png"
-        label={translate('project.rowcounter.plus')}
+        label={buttonLabel('project.rowcounter.plus')}
         size={buttonSize}
-        onPress={() => void model.increment(counter)}
+        onPress={() => {
+          void model.increment(counter);
+          announce();
+        }}
       />
       {texts && <SideText text={texts.range} />}
+      <span ref={status} role="status" data-testid="row-counter-status" style={visuallyHidden} />
       {maximum !== null && (
         <Box
           data-testid="row-counter-progress"

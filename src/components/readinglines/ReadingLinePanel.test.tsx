@@ -45,9 +45,9 @@ describe('the reading-lines item and panel', () => {
   it('toggles store each line; with no line on, the size and colour controls are off', async () => {
     model.enabledHorizontal = true;
     mount();
-    const horizontal = screen.getByTestId('reading-toggle-horizontal');
-    const vertical = screen.getByTestId('reading-toggle-vertical');
-    expect(horizontal.getAttribute('aria-pressed')).toBe('true');
+    // Each toggle is named after its line and says by being pressed whether the line shows.
+    const horizontal = screen.getByRole('button', { name: 'T:bookreading.horizontal', pressed: true });
+    const vertical = screen.getByRole('button', { name: 'T:bookreading.vertical', pressed: false });
     expect(screen.getAllByText('T:bookreading.hide')).toHaveLength(1);
     expect(screen.getByTestId('reading-color')).toHaveProperty('disabled', false);
     await userEvent.click(vertical);

@@ -30,9 +30,9 @@ export function ReadingLinePanel() {
   const model = useBookReaderModel();
   const anyOn = model.enabledHorizontal || model.enabledVertical;
   const lineColor = css(anyOn ? model.color : GREY);
-  const toggle = (on: boolean, icon: IconGlyph, name: string, flip: () => void) => (
+  const toggle = (on: boolean, icon: IconGlyph, name: 'horizontal' | 'vertical', flip: () => void) => (
     <Control caption={translate('bookreading.' + (on ? 'hide' : 'show'))}>
-      <IconButton data-testid={`reading-toggle-${name}`} aria-pressed={on} onClick={flip}>
+      <IconButton data-testid={`reading-toggle-${name}`} aria-label={translate('bookreading.' + name)} aria-pressed={on} onClick={flip}>
         <FaIcon icon={icon} size={22} color={on ? 'white' : DISABLED} />
       </IconButton>
     </Control>

@@ -9,6 +9,7 @@ import type { Project } from '../../database/Project';
 import { showChooseAttachmentDialog } from '../../dialogs/ChooseAttachmentDialog';
 import { debugLog } from '../../core/log';
 import { deleteAttachment } from '../../helpers/settings/ProjectDeletion';
+import { fillPlaceholders } from '../../helpers/translations/AppLocalizations';
 import { css, MyApp } from '../../palette';
 import { Alert } from '../Alert';
 import { silentAnnouncements, useDropGuard, useReorderSensors } from '../kit/dragReorder';
@@ -35,11 +36,13 @@ const tileId = (attachment: Attachment) => 'attachment-' + String(attachment.id)
 interface TileProps {
   project: Project;
   attachment: Attachment;
+  /** "Pattern n of m": the stored file name means nothing to the user. */
+  label: string;
   onTap: (() => void) | undefined;
   onDelete: () => void;
 }
 
-function AttachmentTile({ project, attachment, onTap, onDelete }: TileProps) {
+function AttachmentTile({ project, attachment, label, onTap, onDelete }: TileProps) {
   const translate = useTranslate();
   const thumbnail = useStoredImage(attachment.getThumbPath(), attachment);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: tileId(attachment) });
@@ -68,7 +71,7 @@ function AttachmentTile({ project, attachment, onTap, onDelete }: TileProps) {
         {...listeners}
         // Disabled would also stop the drag, which an archived project keeps: a tap only does nothing.
         onClick={onTap}
-        aria-label={attachment.path ?? ''}
+        aria-label={label}
         aria-pressed={active}
         onContextMenu={(event) => event.preventDefault()}
         sx={{
@@ -168,8 +171,15 @@ export function AttachmentForm({ reload, project, attachments }: AttachmentFormP
               maxWidth: MAX_PER_ROW * TILE + (MAX_PER_ROW - 1) * 8,
             }}
           >
-            {shown.map((attachment) => (
-              <AttachmentTile key={tileId(attachment)} project={project} attachment={attachment} onTap={tap(attachment)} onDelete={() => remove(attachment)} />
+            {shown.map((attachment, i) => (
+              <AttachmentTile
+                key={tileId(attachment)}
+                project={project}
+                attachment={attachment}
+                label={fillPlaceholders(translate('settings.attachment.tile'), { n: String(i + 1), m: String(shown.length) })}
+                onTap={tap(attachment)}
+                onDelete={() => remove(attachment)}
+              />
             ))}
           </Box>
         </SortableContext>

@@ -3,6 +3,7 @@ import type { Picture } from '../../database/Picture';
 import type { Project } from '../../database/Project';
 import { showChoosePictureDialog } from '../../dialogs/ChoosePictureDialog';
 import { deleteRow } from '../../helpers/settings/SettingsLists';
+import { fillPlaceholders } from '../../helpers/translations/AppLocalizations';
 import { savePictures } from '../../helpers/settings/ProjectPictures';
 import { css, MyApp } from '../../palette';
 import { Alert } from '../Alert';
@@ -53,7 +54,14 @@ export function PictureForm({ reload, project, pictures }: SectionProps<'picture
         instructions={translate('settings.pictures.reorder')}
         style={{ gap: 8, maxWidth: MAX_PER_ROW * THUMB + (MAX_PER_ROW - 1) * 8 }}
         renderItem={(picture, dragArea) => (
-          <PictureTile project={project} picture={picture} dragArea={dragArea} onDelete={() => remove(picture)} />
+          <PictureTile
+            project={project}
+            picture={picture}
+            // The list moves its entries in place on a drop, so the place is read at each drawing.
+            label={fillPlaceholders(translate('settings.picture.tile'), { n: String(pictures.indexOf(picture) + 1), m: String(pictures.length) })}
+            dragArea={dragArea}
+            onDelete={() => remove(picture)}
+          />
         )}
       />
       <ArchivedWidget project={project}>
@@ -65,13 +73,14 @@ export function PictureForm({ reload, project, pictures }: SectionProps<'picture
   );
 }
 
-function PictureTile({ project, picture, dragArea, onDelete }: { project: Project; picture: Picture; dragArea: DragArea; onDelete: () => void }) {
+function PictureTile({ project, picture, label, dragArea, onDelete }: { project: Project; picture: Picture; label: string; dragArea: DragArea; onDelete: () => void }) {
   const translate = useTranslate();
   return (
     <Box data-testid="picture-tile" data-picture-id={picture.id ?? undefined} sx={{ position: 'relative', width: THUMB, height: THUMB }}>
       <Box
         {...dragArea.attributes}
         {...dragArea.listeners}
+        aria-label={label}
         onContextMenu={(event) => event.preventDefault()}
         sx={{
           width: THUMB,

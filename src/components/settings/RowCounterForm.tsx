@@ -77,8 +77,9 @@ export function RowCounterForm({ reload, project, rowCounters }: SectionProps<'r
         renderItem={(counter, dragArea) => {
           const kind = kindIcon(counter);
           return (
+            // A long press anywhere on the row lifts it, but only the part between the buttons is the drag
+            // element a screen reader names: a button must not hold other buttons.
             <Box
-              {...dragArea.attributes}
               {...dragArea.listeners}
               data-testid="rowcounter-row"
               data-counter-id={counter.id ?? undefined}
@@ -88,15 +89,17 @@ export function RowCounterForm({ reload, project, rowCounters }: SectionProps<'r
               <IconButton aria-label={translate('settings.rowcounters.change.title')} onClick={ArchivedWidget.archivedCallback(project, () => edit(counter))} disabled={project.archived}>
                 <FaIcon icon={EDIT_GLYPH} size={20} />
               </IconButton>
-              <span data-testid="rowcounter-kind" data-codepoint={kind.glyph.codePoint.toString(16)} data-turned={kind.turned}>
-                <FaIcon icon={kind.glyph} size={20} style={kind.turned ? { transform: DECREASE_TURN } : undefined} />
-              </span>
-              <Typography data-testid="rowcounter-name" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {counter.name}
-              </Typography>
-              <Typography data-testid="rowcounter-value" variant="h5" component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-                {counterValueText(counter, translate('of'))}
-              </Typography>
+              <Box {...dragArea.attributes} data-testid="rowcounter-drag" sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
+                <span data-testid="rowcounter-kind" data-codepoint={kind.glyph.codePoint.toString(16)} data-turned={kind.turned}>
+                  <FaIcon icon={kind.glyph} size={20} style={kind.turned ? { transform: DECREASE_TURN } : undefined} />
+                </span>
+                <Typography data-testid="rowcounter-name" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {counter.name}
+                </Typography>
+                <Typography data-testid="rowcounter-value" variant="h5" component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+                  {counterValueText(counter, translate('of'))}
+                </Typography>
+              </Box>
               <IconButton aria-label={translate('settings.rowcounter.resetCounter')} onClick={ArchivedWidget.archivedCallback(project, () => reset(counter))} disabled={project.archived}>
                 <FaIcon icon={RESET_GLYPH} size={20} />
               </IconButton>

@@ -87,8 +87,9 @@ export function TimerForm({ reload, project, timers }: SectionProps<'timers'>) {
           const maximum = timer.maximum;
           const name = timer.name;
           return (
+            // As in the row counters' list: the row takes the long press and the part between the buttons is the
+            // drag element; spaced evenly, its parts keep the places they had in the row.
             <Box
-              {...dragArea.attributes}
               {...dragArea.listeners}
               data-testid="timer-row"
               data-timer-id={timer.id ?? undefined}
@@ -103,20 +104,22 @@ export function TimerForm({ reload, project, timers }: SectionProps<'timers'>) {
                   <FaIcon icon={HISTORY_GLYPH} size={20} />
                 </IconButton>
               </Box>
-              <Box data-testid="timer-total">
-                <DurationWidget duration={timer.getTotalDuration()} hideSeconds />
-              </Box>
-              {maximum !== null && (
-                <Box data-testid="timer-maximum" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Typography component="span">{translate('of')}</Typography>
-                  <DurationWidget duration={maximum} hideSeconds />
+              <Box {...dragArea.attributes} data-testid="timer-drag" sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: 1 }}>
+                <Box data-testid="timer-total">
+                  <DurationWidget duration={timer.getTotalDuration()} hideSeconds />
                 </Box>
-              )}
-              {name !== null && name !== '' && (
-                <Typography data-testid="timer-name" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {name}
-                </Typography>
-              )}
+                {maximum !== null && (
+                  <Box data-testid="timer-maximum" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                    <Typography component="span">{translate('of')}</Typography>
+                    <DurationWidget duration={maximum} hideSeconds />
+                  </Box>
+                )}
+                {name !== null && name !== '' && (
+                  <Typography data-testid="timer-name" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                    {name}
+                  </Typography>
+                )}
+              </Box>
               <Box sx={{ display: 'flex' }}>
                 <IconButton aria-label={translate('timer.reset')} onClick={ArchivedWidget.archivedCallback(project, () => reset(timer))} disabled={project.archived}>
                   <FaIcon icon={RESET_GLYPH} size={20} />

@@ -36,6 +36,12 @@ export interface ToolboxWidgetProps {
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, style: 'solid' });
 const BACK = solid(0xf060);
+/** The panel's way back is named after the panel it closes: the app bar has a "Back" of its own. */
+const CLOSE_PANEL_KEY: Record<ToolbarWidget, string> = {
+  [ToolbarWidget.Annotations]: 'toolbox.back.annotations',
+  [ToolbarWidget.Conversions]: 'toolbox.back.conversions',
+  [ToolbarWidget.BookReader]: 'toolbox.back.bookreading',
+};
 
 interface Item {
   captionKey: string;
@@ -113,7 +119,7 @@ export function ToolboxWidget(props: ToolboxWidgetProps) {
     <Box data-testid="toolbox" sx={{ display: 'flex', alignItems: 'center', backgroundColor: css(colors.rowCounterColor), color: 'white', pointerEvents: 'auto' }}>
       {selected !== null ? (
         <IconButton
-          aria-label={translate('toolbox.back')}
+          aria-label={translate(CLOSE_PANEL_KEY[selected])}
           onClick={() => {
             setSelected(null);
             props.onToolClosed();
