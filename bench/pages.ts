@@ -106,7 +106,7 @@ async function rawTap(mode: 'read' | 'decoded', k: number): Promise<number> {
       delete raw.canvas.dataset['drawn'];
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const g = raw.canvas.getContext('2d')!;
-      const read = async () => createImageBitmap(new Blob([await (await (await documents.getFileHandle(name)).getFile()).arrayBuffer()]));
+      const read = async () => createImageBitmap(await (await documents.getFileHandle(name)).getFile());
       if (mode === 'decoded') {
         raw.bitmap?.close();
         raw.bitmap = await read();
