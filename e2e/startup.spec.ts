@@ -31,3 +31,30 @@ test('a failing start-up step shows a screen that names it', async ({ page }) =>
   await expect(error).toContainText('"theme"');
   await expect(error.getByRole('button', { name: 'Try again' })).toBeVisible();
 });
+
+for (const [theme, image] of [
+  ['normal', '/images/rainbow_bg_trans.png'],
+  ['mint', '/images/mint/mint_rainbow_bg_trans.png'],
+  ['blue', '/images/blue/blue_rainbow_bg_trans.png'],
+] as const) {
+  test(`the ${theme} theme's background picture is asked for once, as soon as the theme is read, and its place is kept while it loads`, async ({ page }) => {
+    await page.addInitScript(seed, { 'stitchbay.themes.current': { t: 'string', v: theme } });
+    const asked: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*rainbow_bg_trans.png', async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator(`link[rel="preload"][as="image"][href="${image}"]`)).toHaveCount(1);
+    // While the picture is still on its way, its box already has the size it is shown at: nothing moves when it comes.
+    const picture = page.getByTestId('home-screen').getByTestId('background-rainbow').locator('img');
+    await expect(picture).toHaveJSProperty('complete', false);
+    expect(await picture.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height])).toEqual([300, 420]);
+    release();
+    await expect(picture).toHaveJSProperty('naturalWidth', 150);
+    expect(asked).toEqual([image]);
+  });
+}

@@ -49,6 +49,8 @@ import { browserLinkTarget } from './platform/links/browser';
 import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
+import { preloadBackground } from './components/kit/Background';
+import { afterPaint } from './components/kit/afterPaint';
 import './components/kit/fonts.css';
 
 const root = createRoot(document.getElementById('root')!);
@@ -90,9 +92,7 @@ async function main(): Promise<void> {
     // The temporary folder holds nothing worth keeping across launches.
     void folders.tmp.clear().catch(() => {});
   });
-  // Offline support does not wait for start-up, and a start-up failure does not stop it.
-  void getOfflineSupport().register().catch((e: unknown) => console.error(e));
-  const { models, ratingPrompt, table } = await startUp();
+  const { models, ratingPrompt, table } = await startUp({ themeRead: preloadBackground });
   root.render(
     <StrictMode>
       <MyAppRoot models={models} ratingPrompt={ratingPrompt} history={getHistory()} initialTable={table} home={MyHomePage} />
@@ -100,7 +100,11 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  root.render(<StartupError error={e} />);
-});
+main()
+  .catch((e: unknown) => {
+    console.error(e);
+    root.render(<StartupError error={e} />);
+  })
+  // Offline support comes once the first screen is painted: its download of the whole app must not compete with
+  // what that screen fetches. A start-up failure does not stop it.
+  .finally(() => afterPaint(() => void getOfflineSupport().register().catch((e: unknown) => console.error(e))));
