@@ -2,7 +2,7 @@
 // with the four samples of a fresh install and with 500 projects.
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { databaseWorkerScript, inPageDatabaseSession, storeRows } from '../e2e/appDatabase';
 import { median, timeToFirst, watchFirst, type BenchCase, type BenchContext, type BrowserBenchmark, type CaseResult } from './runner/browser';
 import { timeOpfsWrites } from './opfsWrites';
@@ -220,19 +220,25 @@ async function firstLaunchProbe(ctx: BenchContext): Promise<{ page: Page; trips:
     observer.observe(document, { childList: true, subtree: true });
   }, TILE);
   await watchFirst(page, TILE);
-  const fetched = new Set<string>();
-  let painted = false;
-  const onRequest = (r: { url(): string }) => {
-    if (!painted) fetched.add(new URL(r.url()).pathname);
-  };
+  // Each request is judged by its own start time against the paint, as the page's clock tells it.
+  const requests: Request[] = [];
+  const onRequest = (r: Request) => void requests.push(r);
   profile.on('request', onRequest);
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { __benchFirst?: number }).__benchFirst, undefined, { timeout: 30_000 });
-  painted = true;
+  const paintedAt = await (await page.waitForFunction(() => {
+    const first = (window as unknown as { __benchFirst?: number }).__benchFirst;
+    return first === undefined ? undefined : performance.timeOrigin + first;
+  }, undefined, { timeout: 30_000 })).jsonValue() as number;
+  await page.locator(TILE).nth(3).waitFor();
   profile.off('request', onRequest);
+  const fetched = new Set<string>();
+  for (const r of requests) {
+    await r.response().catch(() => null);
+    const start = r.timing().startTime;
+    if (start >= 0 && start <= paintedAt) fetched.add(new URL(r.url()).pathname);
+  }
   const trips = await page.evaluate(() => (window as unknown as { __tripsAtTile: number }).__tripsAtTile);
   const scriptGzip = [...fetched].filter((p) => p.startsWith('/assets/') && /\.m?js$/.test(p)).reduce((sum, p) => sum + gzipSync(readFileSync('dist' + p)).length, 0);
-  await page.locator(TILE).nth(3).waitFor();
   return { page, trips, scriptGzip, fetched: [...fetched] };
 }
 
