@@ -225,10 +225,17 @@ async function firstLaunchProbe(ctx: BenchContext): Promise<{ page: Page; trips:
   const onRequest = (r: Request) => void requests.push(r);
   profile.on('request', onRequest);
   await page.goto('/');
-  const paintedAt = await (await page.waitForFunction(() => {
-    const first = (window as unknown as { __benchFirst?: number }).__benchFirst;
-    return first === undefined ? undefined : performance.timeOrigin + first;
-  }, undefined, { timeout: 30_000 })).jsonValue() as number;
+  // The frame that paints the first tile: a file asked for before it began is one that frame may have waited for.
+  const paintedAt = (await (
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __benchFirst?: number; __benchFrame?: number };
+        return w.__benchFirst === undefined ? undefined : performance.timeOrigin + w.__benchFrame!;
+      },
+      undefined,
+      { timeout: 30_000 },
+    )
+  ).jsonValue()) as number;
   await page.locator(TILE).nth(3).waitFor();
   profile.off('request', onRequest);
   const fetched = new Set<string>();

@@ -58,3 +58,21 @@ for (const [theme, image] of [
     expect(asked).toEqual([image]);
   });
 }
+
+test('the service worker is registered once the first tiles are on screen, not before', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tilesAtRegister: number[] };
+    w.__tilesAtRegister = [];
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+      w.__tilesAtRegister.push(document.querySelectorAll('[data-testid="project-tile"]').length);
+      return register(...args);
+    };
+  });
+  await page.goto('/');
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  const tiles = await page.evaluate(() => (window as unknown as { __tilesAtRegister: number[] }).__tilesAtRegister);
+  expect(tiles).toHaveLength(1);
+  expect(tiles[0]).toBeGreaterThan(0);
+});

@@ -50,8 +50,11 @@ import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
 import { preloadBackground } from './components/kit/Background';
-import { afterPaint } from './components/kit/afterPaint';
+import { afterFirstScreen } from './components/kit/firstScreen';
 import './components/kit/fonts.css';
+
+/** How long the service worker waits for the first tiles at most. */
+const FIRST_SCREEN_WAIT_MS = 5000;
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -105,6 +108,6 @@ main()
     console.error(e);
     root.render(<StartupError error={e} />);
   })
-  // Offline support comes once the first screen is painted: its download of the whole app must not compete with
-  // what that screen fetches. A start-up failure does not stop it.
-  .finally(() => afterPaint(() => void getOfflineSupport().register().catch((e: unknown) => console.error(e))));
+  // Offline support comes once the first screen's tiles are painted: its download of the whole app must not compete
+  // with what that screen fetches. A start-up failure does not stop it.
+  .finally(() => void afterFirstScreen(FIRST_SCREEN_WAIT_MS).then(() => getOfflineSupport().register()).catch((e: unknown) => console.error(e)));

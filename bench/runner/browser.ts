@@ -114,11 +114,13 @@ export async function runBrowserBenchmark(bench: BrowserBenchmark): Promise<Case
  */
 export async function watchFirst(page: Page, selector: string): Promise<void> {
   await page.addInitScript((sel: string) => {
-    const w = window as unknown as { __benchFirst?: number };
+    const w = window as unknown as { __benchFirst?: number; __benchFrame?: number };
     const observer = new MutationObserver(() => {
       if (!document.querySelector(sel)) return;
       observer.disconnect();
       requestAnimationFrame(() => {
+        // The frame that paints it begins: what is asked for from here on, that frame did not wait for.
+        w.__benchFrame = performance.now();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (w.__benchFirst = performance.now());
         channel.port2.postMessage(null);
