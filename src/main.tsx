@@ -103,11 +103,13 @@ async function main(): Promise<void> {
   );
 }
 
-main()
-  .catch((e: unknown) => {
-    console.error(e);
-    root.render(<StartupError error={e} />);
-  })
-  // Offline support comes once the first screen's tiles are painted: its download of the whole app must not compete
-  // with what that screen fetches. A start-up failure does not stop it.
-  .finally(() => void afterFirstScreen(FIRST_SCREEN_WAIT_MS).then(() => getOfflineSupport().register()).catch((e: unknown) => console.error(e)));
+main().catch((e: unknown) => {
+  console.error(e);
+  root.render(<StartupError error={e} />);
+});
+
+// Offline support comes once the first screen's tiles are painted: its download of the whole app must not compete
+// with what that screen fetches. It waits for no start-up step, and a start-up failure does not stop it.
+void afterFirstScreen(FIRST_SCREEN_WAIT_MS)
+  .then(() => getOfflineSupport().register())
+  .catch((e: unknown) => console.error(e));
