@@ -1,6 +1,7 @@
-// Drawing a page that holds 5000 pencil strokes (20 points each): a pan of the page in the app, and the whole
-// annotation layer drawn again (the eye toggle shows it), each against stroking the same plain point arrays on a
-// bare canvas of the page's size. Run the production build first (npm run build).
+// Drawing a page that holds 5000 pencil strokes (20 points each), each side timed to the painted frame: a pan of the
+// page in the app against moving the same page and strokes drawn once on bare canvases (the app moves its cached
+// layer too), and the whole annotation layer drawn again (the eye toggle shows it) against stroking the same point
+// arrays on a bare canvas of the page's size. Run the production build first (npm run build).
 import type { Page } from '@playwright/test';
 import { onStoredDatabase } from '../e2e/appDatabase';
 import { seedPattern } from '../e2e/patternPages';
@@ -50,8 +51,8 @@ async function openSeededPage(page: Page): Promise<void> {
 }
 
 /**
- * A pan of real pointer input, timed page-side for each step: from the pointer move reaching the page to the
- * layer's new place being laid out (the app's render and effects included); the median of the steps.
+ * A pan of real pointer input, timed page-side for each step: from the pointer move's time stamp to the frame painted
+ * after the layer's new place is set (the app's render and effects included); the median of the steps.
  */
 async function panApp(page: Page): Promise<number> {
   const box = (await page.getByTestId('pattern-view').boundingBox())!;
@@ -62,14 +63,23 @@ async function panApp(page: Page): Promise<number> {
     w.__panWatched = true;
     let start = 0;
     const layer = document.querySelector<HTMLElement>('[data-testid="annotation-layer"]')!;
-    window.addEventListener('pointermove', () => (start = performance.now()), { capture: true });
+    const view = document.querySelector<HTMLElement>('[data-testid="pattern-view"]')!;
+    view.addEventListener('pointermove', (e) => (start = e.timeStamp), { capture: true });
     new MutationObserver(() => {
       if (start === 0) return;
-      layer.getBoundingClientRect();
-      w.__pan.push(performance.now() - start);
+      const from = start;
       start = 0;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.__pan.push(performance.now() - from);
+        channel.port2.postMessage(null);
+      });
     }).observe(layer, { attributes: true, attributeFilter: ['style'] });
   });
+  return pan(page, box);
+}
+
+async function pan(page: Page, box: { x: number; y: number }): Promise<number> {
   const x = box.x + 200;
   const y = box.y + 300;
   await page.mouse.move(x, y);
@@ -84,21 +94,33 @@ async function panApp(page: Page): Promise<number> {
   return sorted[sorted.length >> 1]!;
 }
 
-/** Page-side: the same pan step with the strokes drawn again on a bare canvas, flushed by reading a pixel. */
-const panRaw = (page: Page) =>
-  page.evaluate(
-    async ({ steps, paths, size }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      document.body.append(canvas);
-      const g = canvas.getContext('2d')!;
-      const times: number[] = [];
-      for (let i = 1; i <= steps; i++) {
-        const start = performance.now();
-        g.setTransform(1, 0, 0, 1, 0, 0);
-        g.clearRect(0, 0, size.width, size.height);
-        g.setTransform(1, 0, 0, 1, (i % 2) * 3, (i % 2) * 3);
+/**
+ * The same pan over a bare stage: the page and the strokes drawn once into two canvases of the page's size, moved
+ * together by the pointer; from the move's time stamp to the painted frame, as the app is timed.
+ */
+async function panRaw(page: Page): Promise<number> {
+  await page.evaluate(
+    ({ paths, size }) => {
+      const w = window as unknown as { __pan: number[]; __rawStage?: HTMLElement };
+      w.__pan = [];
+      if (w.__rawStage === undefined) {
+        const view = document.querySelector('[data-testid="pattern-view"]')!.getBoundingClientRect();
+        const stage = document.createElement('div');
+        Object.assign(stage.style, { position: 'fixed', left: `${view.left}px`, top: `${view.top}px`, width: `${view.width}px`, height: `${view.height}px`, overflow: 'hidden', zIndex: '5000', touchAction: 'none', background: '#fff' });
+        const layers = document.createElement('div');
+        Object.assign(layers.style, { position: 'absolute', left: '0', top: '0', transformOrigin: '0 0' });
+        const pageCanvas = document.createElement('canvas');
+        const strokeCanvas = document.createElement('canvas');
+        for (const c of [pageCanvas, strokeCanvas]) {
+          c.width = size.width;
+          c.height = size.height;
+          c.style.position = 'absolute';
+          layers.append(c);
+        }
+        const p2 = pageCanvas.getContext('2d')!;
+        p2.fillStyle = '#ffffff';
+        p2.fillRect(0, 0, size.width, size.height);
+        const g = strokeCanvas.getContext('2d')!;
         g.strokeStyle = 'rgba(206, 189, 171, 1)';
         g.lineWidth = 20;
         g.lineCap = 'round';
@@ -108,15 +130,37 @@ const panRaw = (page: Page) =>
           for (let k = 1; k < p.length; k++) g.lineTo(p[k]![0]!, p[k]![1]!);
           g.stroke();
         }
-        g.getImageData(0, 0, 1, 1);
-        times.push(performance.now() - start);
+        stage.append(layers);
+        document.body.append(stage);
+        let last: { x: number; y: number } | null = null;
+        let dx = 0;
+        let dy = 0;
+        stage.addEventListener('pointerdown', (e) => (last = { x: e.clientX, y: e.clientY }));
+        stage.addEventListener('pointerup', () => (last = null));
+        stage.addEventListener('pointermove', (e) => {
+          if (last === null) return;
+          const from = e.timeStamp;
+          dx += e.clientX - last.x;
+          dy += e.clientY - last.y;
+          last = { x: e.clientX, y: e.clientY };
+          layers.style.transform = `translate(${dx}px, ${dy}px)`;
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => w.__pan.push(performance.now() - from);
+            channel.port2.postMessage(null);
+          });
+        });
+        w.__rawStage = stage;
       }
-      canvas.remove();
-      times.sort((a, b) => a - b);
-      return times[times.length >> 1]!;
+      w.__rawStage.style.display = 'block';
     },
-    { steps: PAN_STEPS, paths, size: SIZE },
+    { paths, size: SIZE },
   );
+  const box = (await page.getByTestId('pattern-view').boundingBox())!;
+  const time = await pan(page, box);
+  await page.evaluate(() => ((window as unknown as { __rawStage: HTMLElement }).__rawStage.style.display = 'none'));
+  return time;
+}
 
 /** Page-side: the eye toggle shows the annotations again, and the layer is drawn whole. */
 const redrawApp = (page: Page) =>
@@ -129,17 +173,26 @@ const redrawApp = (page: Page) =>
     show.click();
     let layer: HTMLCanvasElement | null = null;
     while ((layer = document.querySelector<HTMLCanvasElement>(`[data-testid="annotation-layer"][data-drawn="${count}"]`)) === null) await new Promise((r) => setTimeout(r, 0));
-    layer.getContext('2d')!.getImageData(0, 0, 1, 1);
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+    );
     return performance.now() - start;
   }, STROKES);
 
 const redrawRaw = (page: Page) =>
   page.evaluate(
-    ({ paths, size }) => {
+    async ({ paths, size }) => {
       const start = performance.now();
+      const view = document.querySelector('[data-testid="pattern-view"]')!.getBoundingClientRect();
       const canvas = document.createElement('canvas');
       canvas.width = size.width;
       canvas.height = size.height;
+      // Shown where the app's layer lies, so that both draw and composite the same.
+      Object.assign(canvas.style, { position: 'fixed', left: `${view.left}px`, top: `${view.top}px`, zIndex: '5000', pointerEvents: 'none' });
       document.body.append(canvas);
       const g = canvas.getContext('2d')!;
       g.strokeStyle = 'rgba(206, 189, 171, 1)';
@@ -151,7 +204,13 @@ const redrawRaw = (page: Page) =>
         for (let k = 1; k < p.length; k++) g.lineTo(p[k]![0]!, p[k]![1]!);
         g.stroke();
       }
-      g.getImageData(0, 0, 1, 1);
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+      );
       const time = performance.now() - start;
       canvas.remove();
       return time;
@@ -184,7 +243,7 @@ function cases(): BenchCase[] {
 
 const annotations: BrowserBenchmark = {
   title: 'annotations',
-  baseline: 'the same 5000 point arrays stroked on a bare canvas of the page size (pan: per step, flushed)',
+  baseline: 'pan: the page and the 5000 strokes drawn once into two page-size canvases, moved by the same pointer; whole layer: the same point arrays stroked on a bare page-size canvas; both to the painted frame',
   rounds: 10,
   cases: cases(),
 };

@@ -1,32 +1,135 @@
-// Time to show a pattern page in Chromium against decoding the same image with createImageBitmap,
-// and the memory the browser holds after turning through a 200-page pattern. Runs the production
-// build under `vite preview` on BENCH_PORT (else E2E_PORT, else 4175), with Chromium from PATH or CHROMIUM_PATH.
-import { chromium, devices, type Page } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+// Turning pattern pages in the app, from the finger lifting to the frame that shows the new page, against a plain
+// canvas on the same page doing the same work after a tap of its own (the file read from OPFS, decoded, drawn on a
+// canvas of the page's size shown at the app's scale, and painted); then the memory held after turning through a
+// 200-page pattern. Run the production build first (npm run build).
+import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { seedPattern } from '../e2e/patternPages';
-import { findChromium } from '../e2e/chromium';
+import { median, type BenchCase, type BenchContext, type BrowserBenchmark, type CaseResult } from './runner/browser';
 
-const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4175);
-const BASE = `http://127.0.0.1:${PORT}`;
 const PAGES = 200;
 // An A4 page at 200 dpi, as an imported PDF page comes out.
 const SIZE = { width: 1654, height: 2339 };
-const ROUNDS = 20;
+const key = (k: number) => `bench.pdf-${k}`;
+/** Far jumps land on pages nothing has decoded yet; the raw side reads pages the app never shows in the rounds. */
+const STRIDE = 5;
 
-const chromiumPath = findChromium;
+let page: Page;
+let attachmentId = 0;
+let browserPid = 0;
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const median = s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-  return { median, min: s[0]!, max: s[s.length - 1]! };
-};
-const ms = (x: number) => x.toFixed(2) + ' ms';
-const line = (name: string, xs: number[], base?: number) => {
-  const { median, min, max } = stats(xs);
-  const ratio = base === undefined ? '' : `  ratio to direct decode ${(median / base).toFixed(2)}x`;
-  console.log(`${name.padEnd(34)} median ${ms(median)}  min ${ms(min)}  max ${ms(max)}${ratio}`);
-};
+/**
+ * Page-side: the time from the next finger lifting (its event's time stamp) to the first frame painted after `done()`
+ * holds. A frame is painted once the animation frame after the change has run and handed back to the event loop.
+ */
+function armTap(page: Page, done: string, arg: unknown): Promise<void> {
+  return page.evaluate(
+    ({ done, arg }) => {
+      const w = window as unknown as { __turn?: Promise<number> };
+      const check = new Function('arg', `return (${done})(arg)`) as (arg: unknown) => boolean;
+      w.__turn = new Promise<number>((resolve, reject) => {
+        let lifted = 0;
+        const timeout = setTimeout(() => reject(new Error('not drawn: ' + String(arg))), 20_000);
+        const painted = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              clearTimeout(timeout);
+              resolve(performance.now() - lifted);
+            };
+            channel.port2.postMessage(null);
+          });
+        const observer = new MutationObserver(() => {
+          if (lifted === 0 || !check(arg)) return;
+          observer.disconnect();
+          painted();
+        });
+        window.addEventListener('pointerup', (e) => {
+          lifted = e.timeStamp;
+          observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+          if (check(arg)) {
+            observer.disconnect();
+            painted();
+          }
+        }, { capture: true, once: true });
+      });
+    },
+    { done, arg },
+  );
+}
+
+const turned = () => page.evaluate(() => (window as unknown as { __turn: Promise<number> }).__turn);
+
+const appShows = `(key) => document.querySelector('[data-testid="pattern-page"]')?.dataset.page === key`;
+
+/** The chooser opened and the page typed in; the timed part is the tap on its OK. */
+async function jumpApp(target: number): Promise<number> {
+  await page.getByTestId('page-text').tap();
+  await page.getByRole('dialog').getByRole('textbox').fill(String(target + 1));
+  await armTap(page, appShows, key(target));
+  await page.getByRole('dialog').locator('button[type="submit"]').tap();
+  return turned();
+}
+
+async function turnApp(button: 'Next page' | 'Previous page', target: number): Promise<number> {
+  await armTap(page, appShows, key(target));
+  await page.getByRole('button', { name: button, exact: true }).tap();
+  return turned();
+}
+
+/**
+ * The raw side's stage: a canvas of the page's size over the app, scaled to the page area's width as the app shows
+ * a fitted page, and a plain button. `mode` says what its tap does: read and decode page k then draw it, or draw a
+ * bitmap decoded beforehand.
+ */
+async function rawTap(mode: 'read' | 'decoded', k: number): Promise<number> {
+  await page.evaluate(
+    async ({ mode, name, size }) => {
+      const w = window as unknown as { __raw?: { canvas: HTMLCanvasElement; button: HTMLButtonElement; bitmap?: ImageBitmap; run?: () => Promise<void> } };
+      if (w.__raw === undefined) {
+        const view = document.querySelector('[data-testid="pattern-view"]')!.getBoundingClientRect();
+        const canvas = document.createElement('canvas');
+        canvas.id = 'bench-raw';
+        canvas.width = size.width;
+        canvas.height = size.height;
+        Object.assign(canvas.style, { position: 'fixed', left: `${view.left}px`, top: `${view.top}px`, transformOrigin: '0 0', transform: `scale(${view.width / size.width})`, zIndex: '5000' });
+        const button = document.createElement('button');
+        button.textContent = 'raw';
+        Object.assign(button.style, { position: 'fixed', left: '0', bottom: '0', width: '80px', height: '48px', zIndex: '5001' });
+        document.body.append(canvas, button);
+        w.__raw = { canvas, button };
+        button.addEventListener('click', () => void w.__raw!.run?.());
+      }
+      const raw = w.__raw;
+      raw.canvas.style.display = 'block';
+      raw.button.style.display = 'block';
+      delete raw.canvas.dataset['drawn'];
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const g = raw.canvas.getContext('2d')!;
+      const read = async () => createImageBitmap(await (await documents.getFileHandle(name)).getFile());
+      if (mode === 'decoded') {
+        raw.bitmap?.close();
+        raw.bitmap = await read();
+      }
+      raw.run = async () => {
+        const bitmap = mode === 'decoded' ? raw.bitmap! : await read();
+        g.drawImage(bitmap, 0, 0);
+        if (mode === 'read') bitmap.close();
+        raw.canvas.dataset['drawn'] = name;
+      };
+    },
+    { mode, name: `${attachmentId}_page_${k}-bench.pdf`, size: SIZE },
+  );
+  await armTap(page, `(name) => document.getElementById('bench-raw')?.dataset.drawn === name`, `${attachmentId}_page_${k}-bench.pdf`);
+  await page.getByRole('button', { name: 'raw', exact: true }).tap();
+  const time = await turned();
+  await page.evaluate(() => {
+    const raw = (window as unknown as { __raw: { canvas: HTMLCanvasElement; button: HTMLButtonElement } }).__raw;
+    raw.canvas.style.display = 'none';
+    raw.button.style.display = 'none';
+  });
+  return time;
+}
 
 /** Resident memory of the browser and all its child processes, in MiB. */
 function browserMemory(pid: number): number {
@@ -53,126 +156,103 @@ function browserMemory(pid: number): number {
   return kb / 1024;
 }
 
-/**
- * Taps a button and measures, in the page, the time until the page text shows the new page (the
- * page model is read and laid out) and until the page is drawn.
- */
-async function timeShow(page: Page, selector: string, expectKey: string): Promise<{ total: number; draw: number }> {
-  return page.evaluate(
-    ({ selector, key }) =>
-      new Promise<{ total: number; draw: number }>((resolve, reject) => {
-        const canvas = document.querySelector('[data-testid="pattern-page"]') as HTMLElement;
-        const text = document.querySelector('[data-testid="page-text"]')!;
-        const before = text.textContent;
-        let texted = 0;
-        const start = performance.now();
-        const timeout = setTimeout(() => reject(new Error('page not shown: ' + key)), 10_000);
-        const observer = new MutationObserver(() => {
-          if (texted === 0 && text.textContent !== before) texted = performance.now();
-          if (canvas.dataset['page'] === key) {
-            const end = performance.now();
-            observer.disconnect();
-            clearTimeout(timeout);
-            resolve({ total: end - start, draw: end - (texted || end) });
-          }
-        });
-        observer.observe(document.body, { subtree: true, attributes: true, characterData: true, childList: true });
-        (document.querySelector(selector) as HTMLButtonElement).click();
-      }),
-    { selector, key: expectKey },
-  );
+async function open(ctx: BenchContext): Promise<void> {
+  const profile = await ctx.newProfile({ serviceWorkers: 'block' });
+  page = await profile.newPage();
+  await page.addInitScript(() => localStorage.setItem('onboarding.project', JSON.stringify({ t: 'bool', v: true })));
+  await page.goto('/');
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap();
+  console.error(`drawing ${PAGES} pages of ${SIZE.width} x ${SIZE.height} px ...`);
+  [attachmentId] = (await seedPattern(page, 'Bench', [{ path: 'bench.pdf', pages: PAGES }], { buildDir: 'dist', size: SIZE })) as [number];
+  await page.goto('/');
+  await page.getByTestId('project-list').getByTestId('project-title').getByText('Bench', { exact: true }).tap();
+  await page.locator(`[data-testid="pattern-page"][data-page="${key(0)}"]`).waitFor();
+  // The browser's process, for the memory figures: the Chromium this run started.
+  browserPid = childBrowser();
 }
 
-const turn = (page: Page, button: 'Next page' | 'Previous page', key: string) => timeShow(page, `button[aria-label="${button}"]`, key);
-
-/** Jumps to a page (from 1) through the page chooser; the time runs from its OK. */
-async function jump(page: Page, pageNumber: number, key: string): Promise<{ total: number; draw: number }> {
-  await page.getByTestId('page-text').click();
-  await page.getByRole('dialog').getByRole('textbox').fill(String(pageNumber));
-  return timeShow(page, '[role="dialog"] button[type="submit"]', key);
-}
-
-async function main(): Promise<void> {
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
-  const browserServer = await chromium.launchServer({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
-  const browser = await chromium.connect(browserServer.wsEndpoint());
-  const browserPid = browserServer.process().pid ?? 0;
-  try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(BASE)).ok) break;
-      } catch {
-        if (i > 100) throw new Error('vite preview did not start');
-        await new Promise((r) => setTimeout(r, 200));
-      }
+function childBrowser(): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const ppid = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))![1]);
+      if (ppid === process.pid && /chrom/i.test(readFileSync(`/proc/${entry}/cmdline`, 'utf8'))) return Number(entry);
+    } catch {
+      // gone meanwhile
     }
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: BASE, serviceWorkers: 'block' });
-    await context.addInitScript(() => localStorage.setItem('onboarding.project', JSON.stringify({ t: 'bool', v: true })));
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click({ timeout: 20_000 });
-    console.log(`drawing ${PAGES} pages of ${SIZE.width} x ${SIZE.height} px ...`);
-    const [id] = await seedPattern(page, 'Bench', [{ path: 'bench.pdf', pages: PAGES }], { buildDir: 'dist', size: SIZE });
-    const key = (k: number) => `bench.pdf-${k}`;
-
-    // The direct decode: the same file read and decoded by the browser, nothing else.
-    const direct = await page.evaluate(
-      async ({ id, rounds }) => {
-        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-        const times: number[] = [];
-        for (let k = 0; k < rounds; k++) {
-          const start = performance.now();
-          const file = await (await documents.getFileHandle(`${id}_page_${k}-bench.pdf`)).getFile();
-          const bitmap = await createImageBitmap(new Blob([await file.arrayBuffer()]));
-          times.push(performance.now() - start);
-          bitmap.close();
-        }
-        return times;
-      },
-      { id: id!, rounds: ROUNDS },
-    );
-
-    await page.goto('/');
-    await page.getByTestId('project-list').getByTestId('project-title').getByText('Bench', { exact: true }).click();
-    await page.locator('[data-testid="pattern-page"][data-page="bench.pdf-0"]').waitFor({ timeout: 20_000 });
-    const startMemory = browserMemory(browserPid);
-
-    // Far jumps find nothing decoded; the next page after a jump was decoded in the background
-    // meanwhile; going back finds the page just shown.
-    const uncached: { total: number; draw: number }[] = [];
-    const neighbour: { total: number; draw: number }[] = [];
-    const cached: { total: number; draw: number }[] = [];
-    for (let r = 1; r <= ROUNDS; r++) {
-      const k = r * 9;
-      uncached.push(await jump(page, k + 1, key(k)));
-      await page.waitForTimeout(300);
-      neighbour.push(await turn(page, 'Next page', key(k + 1)));
-      cached.push(await turn(page, 'Previous page', key(k)));
-    }
-    await jump(page, 1, key(0));
-    for (let k = 1; k < PAGES; k++) await turn(page, 'Next page', key(k));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await page.waitForTimeout(500);
-    const endMemory = browserMemory(browserPid);
-    const heap = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
-
-    const base = stats(direct).median;
-    console.log(`\npage ${SIZE.width} x ${SIZE.height} px PNG, ${ROUNDS} turns each, Chromium ${browser.version()}`);
-    line('direct read + createImageBitmap', direct);
-    line('uncached: page known -> drawn', uncached.map((t) => t.draw), base);
-    line('cached: page known -> drawn', cached.map((t) => t.draw), base);
-    line('uncached (chooser): tap -> drawn', uncached.map((t) => t.total), base);
-    line('next, decoded ahead: tap -> drawn', neighbour.map((t) => t.total), base);
-    line('cached (previous): tap -> drawn', cached.map((t) => t.total), base);
-    console.log(`\nafter turning through ${PAGES} pages: browser resident ${endMemory.toFixed(0)} MiB (${startMemory.toFixed(0)} MiB on the first page), JS heap ${(heap / 2 ** 20).toFixed(0)} MiB`);
-    console.log(`one decoded page is ${((SIZE.width * SIZE.height * 4) / 2 ** 20).toFixed(1)} MiB; all ${PAGES} would be ${((PAGES * SIZE.width * SIZE.height * 4) / 2 ** 30).toFixed(2)} GiB`);
-  } finally {
-    await browser.close();
-    await browserServer.close();
-    if (server.pid !== undefined) process.kill(-server.pid);
   }
+  return 0;
 }
 
-await main();
+function cases(): BenchCase[] {
+  // Each round lands on a page of its own: pages k·STRIDE for the app, the one after for its neighbour turn, and
+  // k·STRIDE + 3 for the raw side, which the app never decodes.
+  let far = 0;
+  let rawFar = 0;
+  const uncached: BenchCase = {
+    name: 'uncached page (chooser OK)',
+    setup: open,
+    app: () => jumpApp(++far * STRIDE),
+    raw: () => rawTap('read', ++rawFar * STRIDE + 3),
+  };
+  const neighbour: BenchCase = {
+    name: 'next page, decoded ahead',
+    async app() {
+      const target = ++far * STRIDE;
+      await jumpApp(target);
+      // The neighbours are decoded in the background once a page is drawn.
+      await page.waitForTimeout(400);
+      return turnApp('Next page', target + 1);
+    },
+    raw: () => rawTap('decoded', ++rawFar * STRIDE + 3),
+  };
+  const back: BenchCase = {
+    name: 'previous page, just shown',
+    async app() {
+      const target = ++far * STRIDE;
+      await jumpApp(target);
+      await page.waitForTimeout(400);
+      await turnApp('Next page', target + 1);
+      return turnApp('Previous page', target);
+    },
+    raw: () => rawTap('decoded', ++rawFar * STRIDE + 3),
+  };
+  return [uncached, neighbour, back];
+}
+
+async function summary(_ctx: BenchContext, results: readonly CaseResult[]): Promise<string> {
+  const ratio = (name: string) => {
+    const r = results.find((c) => c.name === name);
+    return r === undefined ? NaN : median(r.app) / median(r.raw);
+  };
+  const startMemory = browserMemory(browserPid);
+  await jumpApp(0);
+  for (let k = 1; k < PAGES; k++) await turnApp('Next page', k);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  const endMemory = browserMemory(browserPid);
+  const heap = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+  const pageMiB = (SIZE.width * SIZE.height * 4) / 2 ** 20;
+  return [
+    '| measure | ratio to raw | goal |',
+    '| --- | --- | --- |',
+    `| uncached page, tap to painted (file read, decode, draw) | ${ratio('uncached page (chooser OK)').toFixed(2)}x | <= 1.2x |`,
+    `| next page decoded ahead, tap to painted | ${ratio('next page, decoded ahead').toFixed(2)}x | - |`,
+    `| previous page, tap to painted | ${ratio('previous page, just shown').toFixed(2)}x | - |`,
+    '',
+    `after turning through ${PAGES} pages: browser resident ${endMemory.toFixed(0)} MiB (${startMemory.toFixed(0)} MiB before), JS heap ${(heap / 2 ** 20).toFixed(0)} MiB`,
+    `one decoded page is ${pageMiB.toFixed(1)} MiB; all ${PAGES} would be ${((PAGES * pageMiB) / 1024).toFixed(2)} GiB`,
+  ].join('\n');
+}
+
+const pages: BrowserBenchmark = {
+  title: `bench/pages: ${SIZE.width} x ${SIZE.height} px PNG pages, finger lifted to the painted frame`,
+  baseline: 'a plain button on the same page: read the file, createImageBitmap, drawImage on a page-size canvas at the same scale, painted (decoded ahead: the draw alone)',
+  rounds: 11,
+  cases: cases(),
+  summary,
+};
+
+export default pages;

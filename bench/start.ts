@@ -1,9 +1,9 @@
 // Start-up to the first project tile: cold (nothing cached) and warm (under the service worker),
 // with the four samples of a fresh install and with 500 projects.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from '@playwright/test';
-import { databaseWorkerScript, inPageDatabaseSession, storeRows, type DatabaseSession } from '../e2e/appDatabase';
+import type { Page, Request } from '@playwright/test';
+import { databaseWorkerScript, inPageDatabaseSession, storeRows } from '../e2e/appDatabase';
 import { median, timeToFirst, watchFirst, type BenchCase, type BenchContext, type BrowserBenchmark, type CaseResult } from './runner/browser';
 import { timeOpfsWrites } from './opfsWrites';
 
@@ -23,15 +23,31 @@ function rawRows(n: number): string[] {
   return ['CREATE TABLE IF NOT EXISTS projects (id INTEGER PRIMARY KEY, title TEXT NOT NULL, order_by INTEGER NOT NULL)', 'DELETE FROM projects', `INSERT INTO projects (title, order_by) VALUES ${values.join(', ')}`];
 }
 
+/** Where the floor's page and its service worker lie in the build, for the run. */
+const FLOOR = '/bench-floor.html';
+const FLOOR_SW = '/bench-floor-sw.js';
+
+function engineWasm(): string {
+  const name = readdirSync('dist/assets').find((f) => /^sqlite3-.*\.wasm$/.test(f));
+  if (!name) throw new Error('build the app first: no engine in dist/assets');
+  return '/assets/' + name;
+}
+
 /**
- * The raw baseline: a page of the same origin, with no framework, that opens the same database through the app's
- * own worker, reads the projects in their order and draws one plain element per project.
+ * The start-up floor: a page of the same origin, with no framework, that starts the app's own database worker on
+ * the same database, reads the projects in their order and draws one plain element per project. `?rows=n` first
+ * writes n rows into a table of its own; `?sw` registers the floor's service worker, which then serves the page, the
+ * worker and the engine from its cache, as the app's serves the app on a later launch.
  */
-function rawPage(session: DatabaseSession): string {
-  return `<!doctype html><meta name="viewport" content="width=device-width"><title>raw</title><div id="list"></div>
+function floorPage(script: string): string {
+  return `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title><div id="list"></div>
 <script type="module">
 const session = ${inPageDatabaseSession.toString()};
-const rows = await session(${JSON.stringify(session)});
+const params = new URLSearchParams(location.search);
+const n = Number(params.get('rows') ?? 0);
+const create = ${JSON.stringify(rawRows(0).slice(0, 2))};
+const insert = (n) => 'INSERT INTO projects (title, order_by) VALUES ' + Array.from({ length: n }, (_, i) => "('Project " + (i + 1) + "', " + (n - i) + ')').join(', ');
+const rows = await session({ script: ${JSON.stringify(script)}, statements: n > 0 ? [...create, insert(n)] : [], query: ${JSON.stringify(RAW_QUERY)} });
 const list = document.getElementById('list');
 for (const row of rows) {
   const tile = document.createElement('div');
@@ -39,24 +55,38 @@ for (const row of rows) {
   tile.textContent = row.title;
   list.append(tile);
 }
+if (params.has('sw')) await navigator.serviceWorker.register(${JSON.stringify(FLOOR_SW)});
 </script>`;
+}
+
+function floorWorker(files: string[]): string {
+  return `const FILES = ${JSON.stringify(files)};
+self.addEventListener('install', (e) => e.waitUntil(caches.open('floor').then((c) => c.addAll(FILES)).then(() => self.skipWaiting())));
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (e) => {
+  const path = new URL(e.request.url).pathname;
+  if (FILES.includes(path)) e.respondWith(caches.match(path).then((hit) => hit ?? fetch(e.request)));
+});`;
 }
 
 const RAW_QUERY = 'SELECT id, title FROM projects ORDER BY order_by DESC';
 
-async function rawProfile(ctx: BenchContext, statements: string[]): Promise<{ profile: BrowserContext; page: Page }> {
-  const profile = await ctx.newProfile({ serviceWorkers: 'block' });
+/** A floor profile; `rows` written first, and its service worker in control when `warm`. */
+async function floorProfile(ctx: BenchContext, rows: number, warm: boolean): Promise<Page> {
+  const profile = await ctx.newProfile(warm ? {} : { serviceWorkers: 'block' });
   const page = await profile.newPage();
-  if (statements.length > 0) await storeRows(page, statements, 'dist');
+  if (rows > 0 || warm) {
+    await page.goto(`${FLOOR}?rows=${rows}${warm ? '&sw' : ''}`);
+    await page.locator(TILE).first().waitFor();
+  }
+  if (warm) {
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await page.locator(TILE).first().waitFor();
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('the floor is not under its service worker');
+  }
   await watchFirst(page, TILE);
-  return { profile, page };
-}
-
-async function timeRaw(page: Page, session: Omit<DatabaseSession, 'script'>): Promise<number> {
-  await page.route('**/bench-raw', (route) => route.fulfill({ contentType: 'text/html', body: rawPage({ script: databaseWorkerScript('dist'), ...session }) }));
-  const time = await timeToFirst(page, '/bench-raw');
-  await page.unroute('**/bench-raw');
-  return time;
+  return page;
 }
 
 /** Nothing of the app in the browser's HTTP cache. */
@@ -101,9 +131,9 @@ function coldSamples(): BenchCase {
       return time;
     },
     async raw(ctx) {
-      const { profile, page } = await rawProfile(ctx, []);
-      const time = await timeRaw(page, { statements: rawRows(4), query: RAW_QUERY });
-      await profile.close();
+      const page = await floorProfile(ctx, 0, false);
+      const time = await timeToFirst(page, `${FLOOR}?rows=4`);
+      await page.context().close();
       return time;
     },
   };
@@ -116,10 +146,10 @@ function warmSamples(): BenchCase {
     name: 'warm, 4 samples (service worker)',
     async setup(ctx) {
       app = await warmApp(ctx, null);
-      raw = (await rawProfile(ctx, rawRows(4))).page;
+      raw = await floorProfile(ctx, 4, true);
     },
     app: () => timeToFirst(app, '/'),
-    raw: () => timeRaw(raw, { statements: [], query: RAW_QUERY }),
+    raw: () => timeToFirst(raw, FLOOR),
   };
 }
 
@@ -137,7 +167,7 @@ function cold500(): BenchCase {
       await app.goto('/');
       await app.locator(TILE).nth(499).waitFor();
       await watchFirst(app, TILE);
-      raw = (await rawProfile(ctx, rawRows(500))).page;
+      raw = await floorProfile(ctx, 500, false);
     },
     async app() {
       await dropHttpCache(app);
@@ -145,7 +175,7 @@ function cold500(): BenchCase {
     },
     async raw() {
       await dropHttpCache(raw);
-      return timeRaw(raw, { statements: [], query: RAW_QUERY });
+      return timeToFirst(raw, FLOOR);
     },
   };
 }
@@ -157,18 +187,19 @@ function warm500(): BenchCase {
     name: 'warm, 500 projects (service worker)',
     async setup(ctx) {
       app = await warmApp(ctx, 500);
-      raw = (await rawProfile(ctx, rawRows(500))).page;
+      raw = await floorProfile(ctx, 500, true);
     },
     app: () => timeToFirst(app, '/'),
-    raw: () => timeRaw(raw, { statements: [], query: RAW_QUERY }),
+    raw: () => timeToFirst(raw, FLOOR),
   };
 }
 
 /**
  * A first launch on an empty profile, watched: the messages the page sends the database worker before the first
- * tile is drawn, and the scripts it loads by then (their gzip size, as the build holds them).
+ * tile is painted, and every file fetched by then (the page's and the worker's), with the gzip size of the scripts
+ * as the build holds them.
  */
-async function firstLaunchProbe(ctx: BenchContext): Promise<{ page: Page; trips: number; scriptGzip: number }> {
+async function firstLaunchProbe(ctx: BenchContext): Promise<{ page: Page; trips: number; scriptGzip: number; fetched: string[] }> {
   // No service worker: the blank pages of the write comparison must not be answered with the app.
   const profile = await ctx.newProfile({ serviceWorkers: 'block' });
   const page = await profile.newPage();
@@ -188,27 +219,46 @@ async function firstLaunchProbe(ctx: BenchContext): Promise<{ page: Page; trips:
     });
     observer.observe(document, { childList: true, subtree: true });
   }, TILE);
-  const scripts = new Set<string>();
-  let drawn = false;
-  const onRequest = (r: { url(): string }) => {
-    const path = new URL(r.url()).pathname;
-    if (!drawn && /\.m?js$/.test(path)) scripts.add(path);
-  };
+  await watchFirst(page, TILE);
+  // Each request is judged by its own start time against the paint, as the page's clock tells it.
+  const requests: Request[] = [];
+  const onRequest = (r: Request) => void requests.push(r);
   profile.on('request', onRequest);
   await page.goto('/');
-  const handle = await page.waitForFunction(() => (window as unknown as { __tripsAtTile?: number }).__tripsAtTile, undefined, { timeout: 30_000 });
-  drawn = true;
-  profile.off('request', onRequest);
-  const trips = (await handle.jsonValue()) as number;
-  const scriptGzip = [...scripts].filter((p) => p.startsWith('/assets/')).reduce((sum, p) => sum + gzipSync(readFileSync('dist' + p)).length, 0);
+  // The frame that paints the first tile: a file asked for before it began is one that frame may have waited for.
+  const paintedAt = (await (
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __benchFirst?: number; __benchFrame?: number };
+        return w.__benchFirst === undefined ? undefined : performance.timeOrigin + w.__benchFrame!;
+      },
+      undefined,
+      { timeout: 30_000 },
+    )
+  ).jsonValue()) as number;
   await page.locator(TILE).nth(3).waitFor();
-  return { page, trips, scriptGzip };
+  profile.off('request', onRequest);
+  const fetched = new Set<string>();
+  for (const r of requests) {
+    await r.response().catch(() => null);
+    const start = r.timing().startTime;
+    if (start >= 0 && start <= paintedAt) fetched.add(new URL(r.url()).pathname);
+  }
+  const trips = await page.evaluate(() => (window as unknown as { __tripsAtTile: number }).__tripsAtTile);
+  const scriptGzip = [...fetched].filter((p) => p.startsWith('/assets/') && /\.m?js$/.test(p)).reduce((sum, p) => sum + gzipSync(readFileSync('dist' + p)).length, 0);
+  return { page, trips, scriptGzip, fetched: [...fetched] };
 }
 
 const JOURNALS = ['DELETE', 'TRUNCATE', 'PERSIST'] as const;
 
 async function summary(ctx: BenchContext, results: readonly CaseResult[]): Promise<string> {
-  const medianOf = (name: string) => median([...(results.find((r) => r.name === name)?.app ?? [NaN])]);
+  const of = (name: string) => results.find((r) => r.name === name);
+  const vsFloor = (name: string) => {
+    const r = of(name);
+    if (r === undefined) return '| not run | | |';
+    const [app, floor] = [median(r.app), median(r.raw)];
+    return `| ${app.toFixed(0)} ms | ${floor.toFixed(0)} ms | ${(app / floor).toFixed(2)}x |`;
+  };
   const probe = await firstLaunchProbe(ctx);
   console.error('first launch probe: done');
   // A figure that cannot be had (a loaded machine, say) is said, and the rest of the table still stands.
@@ -227,22 +277,36 @@ async function summary(ctx: BenchContext, results: readonly CaseResult[]): Promi
           `  app worker (journal DELETE)  ${range(writes.app)}`,
           ...JOURNALS.map((j) => `  raw, journal_mode=${j.padEnd(9)} ${range(writes.raw[j]!)}`),
         ];
+  const assets = probe.fetched.filter((p) => p.startsWith('/assets/'));
+  const scripts = assets.filter((p) => /\.m?js$/.test(p));
+  const wasm = assets.filter((p) => p.endsWith('.wasm'));
+  const kb = (paths: string[]) => (paths.reduce((sum, p) => sum + gzipSync(readFileSync('dist' + p)).length, 0) / 1024).toFixed(0);
   return [
+    '| measure | app | floor | ratio | goal |',
+    '| --- | --- | --- | --- | --- |',
+    `| first launch (empty profile) to the first tile painted ${vsFloor('cold, 4 samples (empty profile)')} ≤ 1.2x of the floor |`,
+    `| later launch (service worker) to the first tile painted ${vsFloor('warm, 4 samples (service worker)')} ≤ 1.2x of the floor |`,
+    `| first launch, 500 projects, no cached code ${vsFloor('cold, 500 projects (no cached code)')} - |`,
+    `| later launch, 500 projects ${vsFloor('warm, 500 projects (service worker)')} - |`,
+    '',
     '| measure | now | goal |',
     '| --- | --- | --- |',
-    `| first launch (empty profile) to the first project tile | ${medianOf('cold, 4 samples (empty profile)').toFixed(0)} ms | ≤ 800 ms |`,
-    `| later launch (service worker) to the first tile | ${medianOf('warm, 4 samples (service worker)').toFixed(0)} ms | ≤ 400 ms |`,
-    `| initial JS, gzip (scripts loaded before the first tile, database worker included) | ${(probe.scriptGzip / 1024).toFixed(0)} KB | ≤ 200 KB |`,
+    `| initial JS, gzip: ${scripts.length} scripts fetched before the first tile, database worker included | ${(probe.scriptGzip / 1024).toFixed(0)} KB | ≤ 200 KB |`,
+    `| engine wasm fetched before the first tile | ${wasm.length} file, ${kb(wasm)} KB gzip | - |`,
+    `| every file fetched before the first tile (page and worker) | ${probe.fetched.length} | - |`,
     `| database round trips before the first tile, first launch | ${probe.trips} | ≤ 20 |`,
     `| one-row UPDATE from the page through the app's worker on OPFS, against the same SQL raw inside a worker | ${update} | ≤ 1.1× |`,
+    '',
+    'fetched before the first tile: ' + probe.fetched.map((p) => p.replace(/^\/assets\//, '')).join(' '),
     '',
     ...journals,
   ].join('\n');
 }
 
 const start: BrowserBenchmark = {
-  title: 'bench/start: navigation to the first project tile drawn',
-  baseline: 'a plain same-origin page reading the same rows through the same database worker',
+  files: () => ({ [FLOOR.slice(1)]: floorPage(databaseWorkerScript('dist')), [FLOOR_SW.slice(1)]: floorWorker([FLOOR, databaseWorkerScript('dist'), engineWasm()]) }),
+  title: 'bench/start: navigation to the first project tile painted',
+  baseline: 'the floor: a plain same-origin page, served the same way (by its own service worker on a later launch), starting the same database worker on the same database and painting the first row',
   rounds: 7,
   cases: [coldSamples(), warmSamples(), cold500(), warm500()],
   summary,

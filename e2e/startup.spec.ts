@@ -31,3 +31,48 @@ test('a failing start-up step shows a screen that names it', async ({ page }) =>
   await expect(error).toContainText('"theme"');
   await expect(error.getByRole('button', { name: 'Try again' })).toBeVisible();
 });
+
+for (const [theme, image] of [
+  ['normal', '/images/rainbow_bg_trans.png'],
+  ['mint', '/images/mint/mint_rainbow_bg_trans.png'],
+  ['blue', '/images/blue/blue_rainbow_bg_trans.png'],
+] as const) {
+  test(`the ${theme} theme's background picture is asked for once, as soon as the theme is read, and its place is kept while it loads`, async ({ page }) => {
+    await page.addInitScript(seed, { 'stitchbay.themes.current': { t: 'string', v: theme } });
+    const asked: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*rainbow_bg_trans.png', async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator(`link[rel="preload"][as="image"][href="${image}"]`)).toHaveCount(1);
+    // While the picture is still on its way, its box already has the size it is shown at: nothing moves when it comes.
+    const picture = page.getByTestId('home-screen').getByTestId('background-rainbow').locator('img');
+    await expect(picture).toHaveJSProperty('complete', false);
+    expect(await picture.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height])).toEqual([300, 420]);
+    release();
+    await expect(picture).toHaveJSProperty('naturalWidth', 150);
+    expect(asked).toEqual([image]);
+  });
+}
+
+test('the service worker is registered once the first tiles are on screen, not before', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tilesAtRegister: number[] };
+    w.__tilesAtRegister = [];
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+      w.__tilesAtRegister.push(document.querySelectorAll('[data-testid="project-tile"]').length);
+      return register(...args);
+    };
+  });
+  await page.goto('/');
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  const tiles = await page.evaluate(() => (window as unknown as { __tilesAtRegister: number[] }).__tilesAtRegister);
+  expect(tiles).toHaveLength(1);
+  expect(tiles[0]).toBeGreaterThan(0);
+});

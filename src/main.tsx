@@ -49,7 +49,12 @@ import { browserLinkTarget } from './platform/links/browser';
 import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
+import { preloadBackground } from './components/kit/Background';
+import { afterFirstScreen } from './components/kit/firstScreen';
 import './components/kit/fonts.css';
+
+/** How long the service worker waits for the first tiles at most. */
+const FIRST_SCREEN_WAIT_MS = 5000;
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -90,9 +95,7 @@ async function main(): Promise<void> {
     // The temporary folder holds nothing worth keeping across launches.
     void folders.tmp.clear().catch(() => {});
   });
-  // Offline support does not wait for start-up, and a start-up failure does not stop it.
-  void getOfflineSupport().register().catch((e: unknown) => console.error(e));
-  const { models, ratingPrompt, table } = await startUp();
+  const { models, ratingPrompt, table } = await startUp({ themeRead: preloadBackground });
   root.render(
     <StrictMode>
       <MyAppRoot models={models} ratingPrompt={ratingPrompt} history={getHistory()} initialTable={table} home={MyHomePage} />
@@ -104,3 +107,9 @@ main().catch((e: unknown) => {
   console.error(e);
   root.render(<StartupError error={e} />);
 });
+
+// Offline support comes once the first screen's tiles are painted: its download of the whole app must not compete
+// with what that screen fetches. It waits for no start-up step, and a start-up failure does not stop it.
+void afterFirstScreen(FIRST_SCREEN_WAIT_MS)
+  .then(() => getOfflineSupport().register())
+  .catch((e: unknown) => console.error(e));

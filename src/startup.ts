@@ -35,8 +35,14 @@ export async function step<T>(name: string, run: () => Promise<T> | T): Promise<
   }
 }
 
+/** What start-up tells as it goes, without waiting on it. */
+export interface StartupWatch {
+  /** The stored colour theme is known: what the first screen shows of it can be fetched. */
+  themeRead?(theme: string): void;
+}
+
 /** The start-up steps, strictly in order and each awaited, over the platform facilities already installed. */
-export async function startUp(): Promise<Started> {
+export async function startUp(watch: StartupWatch = {}): Promise<Started> {
   const ratingPrompt = await step('rating', async () => {
     const prompt = new RatingPrompt(getPreferences(), { ...defaultRatingConfig, storeUrl: config.storeUrl });
     await prompt.init();
@@ -50,6 +56,7 @@ export async function startUp(): Promise<Started> {
   await step('ravelry', () => ravelrySettingDefaults.fetchSettings());
   const themeSettings = new ThemeSettings();
   await step('theme', () => themeSettings.fetchSettings());
+  watch.themeRead?.(themeSettings.currentTheme);
   const conversionsModel = new ConversionsModel();
   await step('conversions', () => conversionsModel.fetchSettings());
   const bookReaderModel = new BookReaderModel();

@@ -1,5 +1,5 @@
 // Runs a page-side benchmark in Chromium against the production build and prints its table.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { findChromium, quietChromiumFlags } from '../../e2e/chromium';
@@ -26,6 +26,8 @@ export interface BrowserBenchmark {
   readonly baseline: string;
   readonly rounds: number;
   readonly cases: readonly BenchCase[];
+  /** Files written into the build for the run (name in dist/ to text) and removed after it: pages a baseline needs. */
+  files?(): Record<string, string>;
   /** Printed after the table, while the browser is still open: measures of their own and the figures against goals. */
   summary?(ctx: BenchContext, results: readonly CaseResult[]): Promise<string>;
 }
@@ -58,6 +60,8 @@ export async function runBrowserBenchmark(bench: BrowserBenchmark): Promise<Case
   if (!existsSync('dist/index.html')) throw new Error('build the app first (npm run build): no dist/index.html');
   const port = Number(process.env.BENCH_PORT ?? 4180);
   const rounds = Number(process.env.BENCH_ROUNDS ?? bench.rounds);
+  const files = Object.entries(bench.files?.() ?? {});
+  for (const [name, text] of files) writeFileSync(`dist/${name}`, text);
   const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumFlags });
   const baseURL = `http://127.0.0.1:${port}`;
@@ -98,22 +102,28 @@ export async function runBrowserBenchmark(bench: BrowserBenchmark): Promise<Case
     for (const p of profiles) await p.close().catch(() => {});
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    for (const [name] of files) rmSync(`dist/${name}`, { force: true });
   }
   return results;
 }
 
 /**
- * Makes the page record, page-side, when the first element matching the selector is in a frame:
- * `firstSeen(page)` then answers the milliseconds since the navigation began.
+ * Makes the page record, page-side, when the first element matching the selector has been painted (the animation
+ * frame after it appeared has run and handed back to the event loop): `timeToFirst` then answers the milliseconds
+ * since the navigation began.
  */
 export async function watchFirst(page: Page, selector: string): Promise<void> {
   await page.addInitScript((sel: string) => {
-    const w = window as unknown as { __benchFirst?: number };
+    const w = window as unknown as { __benchFirst?: number; __benchFrame?: number };
     const observer = new MutationObserver(() => {
       if (!document.querySelector(sel)) return;
       observer.disconnect();
       requestAnimationFrame(() => {
-        w.__benchFirst = performance.now();
+        // The frame that paints it begins: what is asked for from here on, that frame did not wait for.
+        w.__benchFrame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (w.__benchFirst = performance.now());
+        channel.port2.postMessage(null);
       });
     });
     observer.observe(document, { childList: true, subtree: true });

@@ -85,8 +85,9 @@ export function ProjectPage() {
   );
   // While either reading line holds a finger, a sideways move is the line's, never a page turn.
   const [drags] = useState(() => new ReadingLineDrags());
-  const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging));
   const [cache] = useState(() => new PageImageCache(decodeBitmap, PAGE_CACHE_BUDGET));
+  // A turned-to page is read and decoded while the screen renders the turn.
+  const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging, (path) => void cache.load(path).catch(() => {})));
   useSyncExternalStore(model.subscribe, () => model.version);
   useScreenKeptAwake();
   useViewPositionFlushed(viewer);

@@ -3,6 +3,25 @@ import { css, MyApp } from '../../palette';
 import { useThemeSettingsInstance } from '../models';
 import { ThemeImage } from './ThemeImage';
 
+/** The packaged rainbow's own size: its box is known before it arrives. */
+const RAINBOW = { width: 150, height: 210 };
+
+/** The theme's variant of the background picture. */
+const backgroundImage = (theme: string) => ThemeImage.asset(theme, 'images/rainbow_bg_trans.png');
+
+/**
+ * Asks the browser for the theme's background picture at once, ahead of the page that shows it: it is the largest
+ * thing the first screen paints.
+ */
+export function preloadBackground(theme: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = backgroundImage(theme);
+  link.fetchPriority = 'high';
+  document.head.append(link);
+}
+
 /**
  * The page background: the theme's rainbow in the bottom right corner, 300 wide,
  * faintly tinted, with the page content above it.
@@ -22,7 +41,15 @@ export function Background({ children, darker = false }: { children?: ReactNode;
           filter with the tint at 0.2 gives: the picture faded, its transparent parts tinted.
         */}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: '100%', opacity: 0.2, backgroundColor: css(tint, 1) }}>
-          <img src={ThemeImage.asset(theme, 'images/rainbow_bg_trans.png')} alt="" draggable={false} style={{ display: 'block', width: '100%', height: 'auto' }} />
+          <img
+            src={backgroundImage(theme)}
+            alt=""
+            draggable={false}
+            width={RAINBOW.width}
+            height={RAINBOW.height}
+            fetchPriority="high"
+            style={{ display: 'block', width: '100%', height: 'auto' }}
+          />
         </div>
       </div>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>

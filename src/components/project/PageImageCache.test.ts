@@ -17,7 +17,7 @@ function cache(budget: number, files: Record<string, string>) {
   const reads: string[] = [];
   const c = new PageImageCache<FakeBitmap>(
     async (bytes) => {
-      const text = new TextDecoder().decode(bytes);
+      const text = bytes instanceof Blob ? await bytes.text() : new TextDecoder().decode(bytes);
       if (text === 'bad') throw new Error('not an image');
       const [w, h] = text.split(',').map(Number);
       return new FakeBitmap(w!, h!);

@@ -8,8 +8,10 @@ export interface PageBitmap {
   close(): void;
 }
 
-export type PageDecoder<T extends PageBitmap> = (bytes: Uint8Array) => Promise<T>;
-export type PageReader = (name: string) => Promise<Uint8Array | null>;
+/** A page file's bytes, or the file itself, which the browser decodes without copying it into the page. */
+export type PageBytes = Uint8Array | Blob;
+export type PageDecoder<T extends PageBitmap> = (bytes: PageBytes) => Promise<T>;
+export type PageReader = (name: string) => Promise<PageBytes | null>;
 
 export class PageUnavailableError extends Error {
   override name = 'PageUnavailableError';
@@ -33,7 +35,7 @@ export class PageImageCache<T extends PageBitmap> {
   constructor(
     private readonly decode: PageDecoder<T>,
     readonly budgetBytes: number,
-    private readonly read: PageReader = (name) => getAppFolders().documents.read(name),
+    private readonly read: PageReader = (name) => getAppFolders().documents.file(name),
   ) {}
 
   /** The bytes held by the decoded pages kept. */
@@ -104,7 +106,7 @@ export class PageImageCache<T extends PageBitmap> {
 }
 
 /** The browser's own decoder, off the main thread. */
-export const decodeBitmap: PageDecoder<ImageBitmap> = (bytes) => createImageBitmap(new Blob([bytes as BlobPart]));
+export const decodeBitmap: PageDecoder<ImageBitmap> = (bytes) => createImageBitmap(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
 
 /** About six full-size pages (4096 px on the long side) at once. */
 export const PAGE_CACHE_BUDGET = 6 * 4096 * 2896 * 4;

@@ -100,6 +100,23 @@ describe('turning pages across attachments', () => {
     ]);
   });
 
+  it('asks for the image of each page turned to before the screen is told, across attachments', async () => {
+    const s = await projectWith([3, 2]);
+    const asked: { path: string; noticesBefore: number }[] = [];
+    const viewer = new PatternViewModel(s, undefined, (path) => asked.push({ path, noticesBefore: s.notices }));
+    const [first, second] = s.pages!.attachments;
+    const cases: [turn: () => Promise<void>, path: string][] = [
+      [() => viewer.nextPage(), first!.getPagePath(1)!],
+      [() => viewer.setCurrentPage(3), second!.getPagePath(0)!],
+      [() => viewer.previousPage(), s.pages!.attachments[0]!.getPagePath(2)!],
+    ];
+    for (const [i, [turn, path]] of cases.entries()) {
+      await turn();
+      expect(asked[i]).toEqual({ path, noticesBefore: i });
+    }
+    expect(asked).toHaveLength(cases.length);
+  });
+
   it('three attachments of one page each: page 3 is the third', async () => {
     const s = await projectWith([1, 1, 1]);
     await new PatternViewModel(s).setCurrentPage(2);

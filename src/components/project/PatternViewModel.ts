@@ -53,6 +53,8 @@ export class PatternViewModel {
     private readonly source: PageSource,
     /** The pattern tools lying over the page say here when a finger is theirs and turns nothing. */
     readonly swipeBlocked: () => boolean = () => false,
+    /** Told the stored path of a page about to be shown, before the screen is: its image can be read meanwhile. */
+    private readonly pageWanted: (path: string) => void = () => {},
   ) {}
 
   private get pages(): PageModels | null {
@@ -140,6 +142,8 @@ export class PatternViewModel {
     target.currentPage = page - before;
     for (const a of pages.attachments) a.active = false;
     target.active = true;
+    const path = target.getPagePath(target.currentPage);
+    if (path !== null) this.pageWanted(path);
     // The new page shows at once, from memory; the writes and the load that follow confirm it.
     this.source.notifyListeners();
     // Turns write in the order they were made, so a quick second turn is the one that stays.

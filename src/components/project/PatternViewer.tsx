@@ -123,9 +123,14 @@ export function PatternViewer<T extends PageBitmap & CanvasImageSource>({ attach
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null || shown === null || !('bitmap' in shown)) return;
-    canvas.width = shown.bitmap.width;
-    canvas.height = shown.bitmap.height;
-    canvas.getContext('2d')?.drawImage(shown.bitmap, 0, 0);
+    // A page of the same size reuses the canvas's pixels: 'copy' replaces every one of them, transparent ones too.
+    if (canvas.width !== shown.bitmap.width) canvas.width = shown.bitmap.width;
+    if (canvas.height !== shown.bitmap.height) canvas.height = shown.bitmap.height;
+    const g = canvas.getContext('2d');
+    if (g !== null) {
+      g.globalCompositeOperation = 'copy';
+      g.drawImage(shown.bitmap, 0, 0);
+    }
     canvas.dataset['page'] = shown.key;
   }, [shown]);
 
