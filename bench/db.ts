@@ -1,6 +1,6 @@
 // Time per operation of DatabaseHelper against the same statements run directly on the engine, both on the app's
 // own schema. The two sides take turns at going first, round after round; the table gives median, min and max.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SqlValue } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { OrderedDatabaseObject } from '../src/database/OrderedDatabaseObject';
 import { initScripts, migrationScripts } from '../src/database/schema';
@@ -62,17 +62,29 @@ async function helperSide(): Promise<Side> {
   };
 }
 
-/** The engine itself on a file of the same schema, with the statements the helper sends. */
+/**
+ * The engine itself on a file of the same schema, at its best: each statement prepared once and kept, rows read
+ * with `get` into one reused array. It writes the columns the helper writes (an update sends the record's whole
+ * row map: title, order_by and id) and reads every column, as `SELECT *` does.
+ */
 function rawSide(): Side {
   const db: Database = new sqlite3.oo1.DB('/bench-raw-' + Math.random().toString(36).slice(2) + '.db', 'c');
   db.exec('PRAGMA foreign_keys = OFF');
   for (const script of [...initScripts, ...migrationScripts]) db.exec(script);
+  const insert = db.prepare('INSERT INTO "projects" ("title", "order_by") VALUES (?, ?)');
+  const update = db.prepare('UPDATE "projects" SET "title" = ?, "order_by" = ?, "id" = ? WHERE id = ?');
+  const select = db.prepare('SELECT * FROM "projects" ORDER BY order_by');
+  const run = (stmt: typeof insert, params: (string | number)[]) => {
+    stmt.bind(params);
+    stmt.step();
+    stmt.reset(true);
+  };
   let next = 0;
   let count = 0;
   return {
     async insert() {
       const ms = await time(() => {
-        for (let i = 0; i < BATCH; i++, next++) db.exec({ sql: 'INSERT INTO "projects" ("title", "order_by") VALUES (?, ?)', bind: ['project ' + next, next] });
+        for (let i = 0; i < BATCH; i++, next++) run(insert, ['project ' + next, next]);
       });
       count += BATCH;
       return ms / BATCH;
@@ -80,16 +92,21 @@ function rawSide(): Side {
     async update() {
       return (
         time(() => {
-          for (let i = 1; i <= BATCH; i++) {
-            db.exec({ sql: 'UPDATE "projects" SET "title" = ?, "order_by" = ?, "id" = ? WHERE id = ?', bind: ['project changed', i, i, i] });
-          }
+          for (let i = 1; i <= BATCH; i++) run(update, ['project changed', i, i, i]);
         }).then((ms) => ms / BATCH)
       );
     },
     async query() {
       let rows = 0;
       const ms = await time(() => {
-        rows = (db.exec({ sql: 'SELECT * FROM "projects" ORDER BY order_by', rowMode: 'object', returnValue: 'resultRows' }) as unknown[]).length;
+        const cells: SqlValue[] = [];
+        const all: unknown[][] = [];
+        while (select.step()) {
+          select.get(cells);
+          all.push(cells.slice());
+        }
+        select.reset();
+        rows = all.length;
       });
       if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`);
       return ms;
@@ -144,3 +161,4 @@ console.log('| measure | now | goal |');
 console.log('| --- | --- | --- |');
 console.log(`| bench:db, ${QUERY_ROWS.toLocaleString('en')}-row queryAllRows, helper against raw engine, same schema | ${ratios.query.toFixed(2)}× | ≤ 1.2× |`);
 console.log(`| bench:db, single insert | ${ratios.insert.toFixed(2)}× | ≤ 1.2× |`);
+console.log(`| bench:db, single update (the whole row map, as a counter tap writes) | ${ratios.update.toFixed(2)}× | - |`);
