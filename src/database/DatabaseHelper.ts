@@ -4,6 +4,7 @@ import { SqlError, type SchemaOutcome } from '../platform/sqlite/types';
 import { DATABASE_FILE, DOCUMENTS_PATH } from '../core/constants';
 import { bringToVersion, Connection, openDatabase, quoteIdent, type OpenOptions } from './Connection';
 import { ReadWriteLock } from './ReadWriteLock';
+import { UnsavedCounts } from './UnsavedCounts';
 import { APP_TABLES, initScripts, migrationScripts } from './schema';
 
 /** What a record completes its row with before a write: plain queries on the connection in use. */
@@ -337,7 +338,9 @@ export class DatabaseHelper implements DatabaseExecutor {
     if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
     if (!DatabaseHelper._opening) {
       const opening = this._initDatabase().then(
-        (conn) => {
+        async (conn) => {
+          // What a closed tab showed but had not stored goes in before anything reads.
+          await this.mutex.protectWrite(() => UnsavedCounts.apply((sql, params) => conn.run(sql, params)));
           DatabaseHelper._database = conn;
           DatabaseHelper._opening = null;
           return conn;
