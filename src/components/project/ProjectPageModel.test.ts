@@ -242,16 +242,21 @@ describe('ProjectPageModel under fast presses', () => {
     expect(byName('Body').counter).toBe(40);
   });
 
-  it('notifies when a press changes a value, before the write is done', async () => {
+  it('tells the strips when a press changes a value, before the write is done, and not the whole page', async () => {
     const { model, byName } = await pageWith({ Rows: {} });
-    const seen: number[] = [];
-    model.addListener(() => seen.push(byName('Rows').counter));
+    const seen: [number, boolean][] = [];
+    let page = 0;
+    model.counting.addListener(() => seen.push([byName('Rows').counter, model.saving]));
+    model.addListener(() => page++);
     const press = model.increment(byName('Rows'));
-    expect(seen).toEqual([1]);
-    expect(model.saving).toBe(true);
+    expect(seen).toEqual([[1, true]]);
     await press;
     await model.settled();
-    expect(model.saving).toBe(false);
+    expect(seen).toEqual([
+      [1, true],
+      [1, false],
+    ]);
+    expect(page).toBe(0);
   });
 });
 

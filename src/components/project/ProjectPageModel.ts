@@ -71,6 +71,11 @@ export class ProjectPageModel extends ChangeNotifier {
   /** One per stored timer, by id, so a strip's counting stays with its own timer whatever the order. */
   private strips = new Map<number, TimerStripModel>();
   private active = false;
+  /**
+   * Told when a count changes or a counter's write begins or ends. Only the strips and their band follow it: a
+   * press redraws its strip, not the page and its pattern.
+   */
+  readonly counting = new ChangeNotifier();
   readonly clock: Clock;
   private readonly timerDeps: TimerStripDeps;
 
@@ -324,7 +329,7 @@ export class ProjectPageModel extends ChangeNotifier {
     const stored = this.stored.get(counter);
     if (id !== null && stored !== undefined && counter.dirty) UnsavedCounts.shown(id, stored, counter.counter);
     this.writing.set(counter, (this.writing.get(counter) ?? 0) + 1);
-    this.notifyListeners();
+    this.counting.notifyListeners();
     let failure: unknown = null;
     try {
       await counter.update();
@@ -336,7 +341,7 @@ export class ProjectPageModel extends ChangeNotifier {
     if (left > 0) this.writing.set(counter, left);
     else if (failure === null) this.done(counter, counter.counter);
     else await this.putBack(counter);
-    this.notifyListeners();
+    this.counting.notifyListeners();
     if (failure !== null) throw failure;
   }
 
