@@ -5,7 +5,8 @@ import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { OrderedDatabaseObject } from '../src/database/OrderedDatabaseObject';
 import { initScripts, migrationScripts } from '../src/database/schema';
 import { freshDatabase } from '../src/test/db';
-import { BareProject } from '../src/test/records';
+import { BareCounter, BareProject } from '../src/test/records';
+import { quoteIdent } from '../src/database/Connection';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 // Statements per sample for the per-row operations.
@@ -156,9 +157,56 @@ for (const op of ops) {
     `${label[op].padEnd(24)} ${fmt(median(h))} ${fmt(Math.min(...h))} ${fmt(Math.max(...h))}   ${fmt(median(r))} ${fmt(Math.min(...r))} ${fmt(Math.max(...r))}   ${ratios[op].toFixed(2)}x`,
   );
 }
+// The helper's own cost on a counter's write: the record's `update` (its whole row map) against the same UPDATE,
+// same columns and values, sent to the same driver, so both pay the same message; interleaved in blocks.
+async function counterWrites(): Promise<{ helper: number[]; driver: number[] }> {
+  const driver = freshDatabase();
+  const project = BareProject.titled('bench');
+  await project.insert();
+  const counter = BareCounter.of(project.id!, 'Rows');
+  await counter.insert();
+  await counter.update();
+  const keys = Object.keys(counter.values);
+  const sql = `UPDATE ${quoteIdent(counter.table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
+  const out = { helper: [] as number[], driver: [] as number[] };
+  for (let round = 0; round <= ROUNDS * 3; round++) {
+    const sides = [
+      async () => {
+        const ms = await time(async () => {
+          for (let i = 0; i < BATCH; i++) {
+            counter.set('counter', (counter.getInt('counter') ?? 0) + 1);
+            await counter.update();
+          }
+        });
+        if (round > 0) out.helper.push(ms / BATCH);
+      },
+      async () => {
+        const rows = Array.from({ length: BATCH }, (_, i) => {
+          const params = keys.map((k) => counter.values[k] ?? null);
+          params[keys.indexOf('counter')] = i;
+          params.push(counter.id);
+          return params;
+        });
+        const ms = await time(async () => {
+          for (const params of rows) await driver.run(sql, params);
+        });
+        if (round > 0) out.driver.push(ms / BATCH);
+      },
+    ];
+    if (round % 2) sides.reverse();
+    for (const side of sides) await side();
+  }
+  return out;
+}
+const writes = await counterWrites();
+const writeRatio = median(writes.helper) / median(writes.driver);
+const range = (v: number[]) => `${fmt(median(v))} ${fmt(Math.min(...v))} ${fmt(Math.max(...v))}`;
+console.log(`${'counter update (helper)'.padEnd(24)} ${range(writes.helper)}   ${range(writes.driver)}   ${writeRatio.toFixed(2)}x   (raw: the same UPDATE sent to the same driver)`);
+
 console.log('');
 console.log('| measure | now | goal |');
 console.log('| --- | --- | --- |');
 console.log(`| bench:db, ${QUERY_ROWS.toLocaleString('en')}-row queryAllRows, helper against raw engine, same schema | ${ratios.query.toFixed(2)}× | ≤ 1.2× |`);
 console.log(`| bench:db, single insert | ${ratios.insert.toFixed(2)}× | ≤ 1.2× |`);
 console.log(`| bench:db, single update (the whole row map, as a counter tap writes) | ${ratios.update.toFixed(2)}× | - |`);
+console.log(`| bench:db, a counter's update through the helper against the same UPDATE on the same driver | ${writeRatio.toFixed(2)}× | ≤ 1.1× |`);

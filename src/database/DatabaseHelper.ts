@@ -282,6 +282,20 @@ async function completeRow(record: StoredRecord, conn: Runner): Promise<() => vo
   };
 }
 
+// The UPDATE text of each table and column list: a record's row map keeps its columns, so each text is made once.
+const updateTexts = new Map<string, string>();
+
+function updateText(table: string, keys: readonly string[]): string {
+  const key = table + '\u0000' + keys.join('\u0000');
+  let sql = updateTexts.get(key);
+  if (sql === undefined) {
+    sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
+    if (updateTexts.size >= 256) updateTexts.clear();
+    updateTexts.set(key, sql);
+  }
+  return sql;
+}
+
 async function setColumns(conn: Runner, table: string, map: Row, id: number): Promise<number> {
   const keys = Object.keys(map);
   if (keys.length === 0) return 0;
@@ -289,8 +303,7 @@ async function setColumns(conn: Runner, table: string, map: Row, id: number): Pr
   const params = keys.map((k) => map[k] ?? null);
   params.push(id);
   await conn.checkColumns(table, keys);
-  const sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
-  return (await conn.run(sql, params)).changes;
+  return (await conn.run(updateText(table, keys), params)).changes;
 }
 
 const unguarded: Guard = (fn) => fn();
