@@ -208,9 +208,20 @@ const bench: BrowserBenchmark = {
       },
       raw: () => rawUpdate(++rawValue),
     },
+    {
+      // What the pattern's canvases cost each frame: the same taps with them out of the page's drawing.
+      name: 'painted number, pattern canvases hidden',
+      async setup() {
+        await app.evaluate(() => {
+          for (const c of document.querySelectorAll('canvas')) c.style.display = 'none';
+        });
+      },
+      app: () => tap(app, APP_PLUS, appSettled),
+      raw: () => tap(bare, '#plus', async () => {}),
+    },
   ],
   async summary(_ctx, results: readonly CaseResult[]) {
-    const [latency, write] = results;
+    const [latency, write, hidden] = results;
     if (!latency || !write) return 'run both cases for the goals';
     const row = (name: string, v: number[]) =>
       `${name.padEnd(44)} p50 ${median(v).toFixed(1).padStart(6)}  p95 ${p95(v).toFixed(1).padStart(6)}  min ${Math.min(...v).toFixed(1).padStart(6)}  max ${Math.max(...v).toFixed(1).padStart(6)}`;
@@ -227,6 +238,9 @@ const bench: BrowserBenchmark = {
       `| tap to painted number, p50 over the bare button | ${over >= 0 ? '+' : ''}${over.toFixed(1)} ms | ≤ +8 ms |`,
       `| tap to painted number, p95 over the bare button | ${(p95(latency.app) - p95(latency.raw)).toFixed(1)} ms | - |`,
       `| the tap's write (finger lifted to answered) against the raw UPDATE, p50 | ${ratio.toFixed(2)}× | ≤ 2× |`,
+      ...(hidden
+        ? [`| the same, pattern canvases hidden (diagnostic), p50 over the bare button | +${(median(hidden.app) - median(hidden.raw)).toFixed(1)} ms | - |`]
+        : []),
     ].join('\n');
   },
 };
