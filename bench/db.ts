@@ -198,10 +198,36 @@ async function counterWrites(): Promise<{ helper: number[]; driver: number[] }> 
   }
   return out;
 }
+/** The helper's own cost alone: a counter's `update` on a driver whose `run` answers at once, in µs per update. */
+async function helperOwnCost(): Promise<number[]> {
+  const driver = freshDatabase();
+  const project = BareProject.titled('bench');
+  await project.insert();
+  const counter = BareCounter.of(project.id!, 'Rows');
+  await counter.insert();
+  await counter.update();
+  driver.run = async () => ({ changes: 1, lastInsertRowid: 0 });
+  const per: number[] = [];
+  const n = 100_000;
+  for (let round = 0; round <= ROUNDS; round++) {
+    const ms = await time(async () => {
+      for (let i = 0; i < n; i++) {
+        counter.set('counter', round * n + i + 1);
+        await counter.update();
+      }
+    });
+    if (round > 0) per.push(ms / n);
+  }
+  return per;
+}
+
+const own = await helperOwnCost();
 const writes = await counterWrites();
 const writeRatio = median(writes.helper) / median(writes.driver);
 const range = (v: number[]) => `${fmt(median(v))} ${fmt(Math.min(...v))} ${fmt(Math.max(...v))}`;
 console.log(`${'counter update (helper)'.padEnd(24)} ${range(writes.helper)}   ${range(writes.driver)}   ${writeRatio.toFixed(2)}x   (raw: the same UPDATE sent to the same driver)`);
+
+console.log(`${"the helper's own cost".padEnd(24)} ${range(own)}   (a counter's update on a driver that answers at once)`);
 
 console.log('');
 console.log('| measure | now | goal |');
