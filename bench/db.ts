@@ -1,11 +1,12 @@
 // Time per operation of DatabaseHelper against the same statements run directly on the engine, both on the app's
 // own schema. The two sides take turns at going first, round after round; the table gives median, min and max.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SqlValue } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { OrderedDatabaseObject } from '../src/database/OrderedDatabaseObject';
 import { initScripts, migrationScripts } from '../src/database/schema';
 import { freshDatabase } from '../src/test/db';
-import { BareProject } from '../src/test/records';
+import { BareCounter, BareProject } from '../src/test/records';
+import { quoteIdent } from '../src/database/Connection';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 // Statements per sample for the per-row operations.
@@ -62,17 +63,29 @@ async function helperSide(): Promise<Side> {
   };
 }
 
-/** The engine itself on a file of the same schema, with the statements the helper sends. */
+/**
+ * The engine itself on a file of the same schema, at its best: each statement prepared once and kept, rows read
+ * with `get` into one reused array. It writes the columns the helper writes (an update sends the record's whole
+ * row map: title, order_by and id) and reads every column, as `SELECT *` does.
+ */
 function rawSide(): Side {
   const db: Database = new sqlite3.oo1.DB('/bench-raw-' + Math.random().toString(36).slice(2) + '.db', 'c');
   db.exec('PRAGMA foreign_keys = OFF');
   for (const script of [...initScripts, ...migrationScripts]) db.exec(script);
+  const insert = db.prepare('INSERT INTO "projects" ("title", "order_by") VALUES (?, ?)');
+  const update = db.prepare('UPDATE "projects" SET "title" = ?, "order_by" = ?, "id" = ? WHERE id = ?');
+  const select = db.prepare('SELECT * FROM "projects" ORDER BY order_by');
+  const run = (stmt: typeof insert, params: (string | number)[]) => {
+    stmt.bind(params);
+    stmt.step();
+    stmt.reset(true);
+  };
   let next = 0;
   let count = 0;
   return {
     async insert() {
       const ms = await time(() => {
-        for (let i = 0; i < BATCH; i++, next++) db.exec({ sql: 'INSERT INTO "projects" ("title", "order_by") VALUES (?, ?)', bind: ['project ' + next, next] });
+        for (let i = 0; i < BATCH; i++, next++) run(insert, ['project ' + next, next]);
       });
       count += BATCH;
       return ms / BATCH;
@@ -80,16 +93,21 @@ function rawSide(): Side {
     async update() {
       return (
         time(() => {
-          for (let i = 1; i <= BATCH; i++) {
-            db.exec({ sql: 'UPDATE "projects" SET "title" = ?, "order_by" = ?, "id" = ? WHERE id = ?', bind: ['project changed', i, i, i] });
-          }
+          for (let i = 1; i <= BATCH; i++) run(update, ['project changed', i, i, i]);
         }).then((ms) => ms / BATCH)
       );
     },
     async query() {
       let rows = 0;
       const ms = await time(() => {
-        rows = (db.exec({ sql: 'SELECT * FROM "projects" ORDER BY order_by', rowMode: 'object', returnValue: 'resultRows' }) as unknown[]).length;
+        const cells: SqlValue[] = [];
+        const all: unknown[][] = [];
+        while (select.step()) {
+          select.get(cells);
+          all.push(cells.slice());
+        }
+        select.reset();
+        rows = all.length;
       });
       if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`);
       return ms;
@@ -139,8 +157,82 @@ for (const op of ops) {
     `${label[op].padEnd(24)} ${fmt(median(h))} ${fmt(Math.min(...h))} ${fmt(Math.max(...h))}   ${fmt(median(r))} ${fmt(Math.min(...r))} ${fmt(Math.max(...r))}   ${ratios[op].toFixed(2)}x`,
   );
 }
+// The helper's own cost on a counter's write: the record's `update` (its whole row map) against the same UPDATE,
+// same columns and values, sent to the same driver, so both pay the same message; interleaved in blocks.
+async function counterWrites(): Promise<{ helper: number[]; driver: number[] }> {
+  const driver = freshDatabase();
+  const project = BareProject.titled('bench');
+  await project.insert();
+  const counter = BareCounter.of(project.id!, 'Rows');
+  await counter.insert();
+  await counter.update();
+  const keys = Object.keys(counter.values);
+  const sql = `UPDATE ${quoteIdent(counter.table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
+  const out = { helper: [] as number[], driver: [] as number[] };
+  for (let round = 0; round <= ROUNDS * 3; round++) {
+    const sides = [
+      async () => {
+        const ms = await time(async () => {
+          for (let i = 0; i < BATCH; i++) {
+            counter.set('counter', (counter.getInt('counter') ?? 0) + 1);
+            await counter.update();
+          }
+        });
+        if (round > 0) out.helper.push(ms / BATCH);
+      },
+      async () => {
+        const rows = Array.from({ length: BATCH }, (_, i) => {
+          const params = keys.map((k) => counter.values[k] ?? null);
+          params[keys.indexOf('counter')] = i;
+          params.push(counter.id);
+          return params;
+        });
+        const ms = await time(async () => {
+          for (const params of rows) await driver.run(sql, params);
+        });
+        if (round > 0) out.driver.push(ms / BATCH);
+      },
+    ];
+    if (round % 2) sides.reverse();
+    for (const side of sides) await side();
+  }
+  return out;
+}
+/** The helper's own cost alone: a counter's `update` on a driver whose `run` answers at once, in µs per update. */
+async function helperOwnCost(): Promise<number[]> {
+  const driver = freshDatabase();
+  const project = BareProject.titled('bench');
+  await project.insert();
+  const counter = BareCounter.of(project.id!, 'Rows');
+  await counter.insert();
+  await counter.update();
+  driver.run = async () => ({ changes: 1, lastInsertRowid: 0 });
+  const per: number[] = [];
+  const n = 100_000;
+  for (let round = 0; round <= ROUNDS; round++) {
+    const ms = await time(async () => {
+      for (let i = 0; i < n; i++) {
+        counter.set('counter', round * n + i + 1);
+        await counter.update();
+      }
+    });
+    if (round > 0) per.push(ms / n);
+  }
+  return per;
+}
+
+const own = await helperOwnCost();
+const writes = await counterWrites();
+const writeRatio = median(writes.helper) / median(writes.driver);
+const range = (v: number[]) => `${fmt(median(v))} ${fmt(Math.min(...v))} ${fmt(Math.max(...v))}`;
+console.log(`${'counter update (helper)'.padEnd(24)} ${range(writes.helper)}   ${range(writes.driver)}   ${writeRatio.toFixed(2)}x   (raw: the same UPDATE sent to the same driver)`);
+
+console.log(`${"the helper's own cost".padEnd(24)} ${range(own)}   (a counter's update on a driver that answers at once)`);
+
 console.log('');
 console.log('| measure | now | goal |');
 console.log('| --- | --- | --- |');
 console.log(`| bench:db, ${QUERY_ROWS.toLocaleString('en')}-row queryAllRows, helper against raw engine, same schema | ${ratios.query.toFixed(2)}× | ≤ 1.2× |`);
 console.log(`| bench:db, single insert | ${ratios.insert.toFixed(2)}× | ≤ 1.2× |`);
+console.log(`| bench:db, single update (the whole row map, as a counter tap writes) | ${ratios.update.toFixed(2)}× | - |`);
+console.log(`| bench:db, a counter's update through the helper against the same UPDATE on the same driver | ${writeRatio.toFixed(2)}× | ≤ 1.1× |`);

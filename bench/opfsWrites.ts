@@ -1,11 +1,11 @@
-// One-row UPDATE on OPFS: sent from the page through the app's database worker (the path every write of the helper
-// takes) against the same statement run inside a worker of its own on the raw engine, on the same schema; the raw
-// side also under the journal modes that keep atomic commit and durability.
-import { readFileSync } from 'node:fs';
+// One-row UPDATE of a row counter on OPFS, as a counter tap writes it: the record's `update` through the app's
+// DatabaseHelper on the app's database worker, against the same UPDATE (same columns, same values) sent straight
+// to that same worker, and against the statement run inside a worker of its own on the raw engine, on the same
+// schema, under the journal modes that keep atomic commit and durability.
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { databaseWorkerScript } from '../e2e/appDatabase';
 import { initScripts, migrationScripts } from '../src/database/schema';
 import { median } from './runner/browser';
 
@@ -14,9 +14,59 @@ const UPDATE = 'UPDATE "projects" SET "title" = ? WHERE id = ?';
 const engineDir = join(dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm')));
 
 export interface WriteTimes {
-  /** Milliseconds per UPDATE, one figure per sample. */
+  /** Milliseconds per UPDATE through the helper, one figure (a median) per sample. */
   app: number[];
+  /** The same UPDATE sent straight to the same worker. */
+  sameWorker: number[];
+  /** The statement on the raw engine in a worker of its own, per journal mode. */
   raw: Record<string, number[]>;
+}
+
+// The helper's page: the app's own modules, bundled apart from the app and served under this path.
+const HELPER_DIR = 'dist-bench';
+const HELPER_BASE = '/bench-helper/';
+let built: Promise<void> | null = null;
+
+function buildHelperPage(): Promise<void> {
+  built ??= (async () => {
+    const { build } = await import('vite');
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      base: HELPER_BASE,
+      worker: { format: 'es' },
+      build: { outDir: HELPER_DIR, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve('bench/helperPage/index.html') } },
+    });
+  })();
+  return built;
+}
+
+interface HelperPage {
+  benchWrites: { open(): Promise<number>; helper(n: number): Promise<number[]>; raw(n: number): Promise<number[]>; close(): Promise<void> };
+}
+
+/** Milliseconds per UPDATE of `updates` in a row on an open helper page: through the helper, or straight to the worker. */
+export function helperWrites(page: Page, side: 'helper' | 'raw', updates: number): Promise<number[]> {
+  return page.evaluate(({ side, updates }) => (window as unknown as HelperPage).benchWrites[side](updates), { side, updates });
+}
+
+export function closeHelperPage(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as HelperPage).benchWrites.close());
+}
+
+/** The page must be on the app's origin with the app closed; it is left on the helper's page, its file closed. */
+export async function openHelperPage(page: Page): Promise<void> {
+  await buildHelperPage();
+  await page.route(`**${HELPER_BASE}**`, (r) => {
+    const path = new URL(r.request().url()).pathname.slice(HELPER_BASE.length);
+    const file = join(HELPER_DIR, path);
+    if (!existsSync(file)) return r.fulfill({ status: 404 });
+    const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
+    return r.fulfill({ body: readFileSync(file), contentType: type });
+  });
+  await page.goto(HELPER_BASE + 'bench/helperPage/index.html');
+  await page.waitForFunction(() => 'benchWrites' in window);
+  await page.evaluate(() => (window as unknown as HelperPage).benchWrites.open());
 }
 
 /** The raw side: the engine's own module, loaded from the package, timing the updates inside its worker. */
@@ -45,33 +95,6 @@ postMessage(times);
 }`;
 }
 
-/** Runs in the page: the app's worker, on the app's file, answering one message per UPDATE. */
-async function appSide({ script, sql, updates }: { script: string; sql: string; updates: number }): Promise<number[]> {
-  const worker = new Worker(script, { type: 'module' });
-  let next = 1;
-  const waiting = new Map<number, (ok: boolean) => void>();
-  worker.onmessage = (e: MessageEvent) => {
-    const d = e.data as { id?: number; ok?: boolean };
-    if (d.id !== undefined) waiting.get(d.id)?.(d.ok === true);
-  };
-  const call = (req: unknown) =>
-    new Promise<void>((resolve, reject) => {
-      const id = next++;
-      waiting.set(id, (ok) => (ok ? resolve() : reject(new Error('failed: ' + JSON.stringify(req)))));
-      worker.postMessage({ id, req });
-    });
-  await call({ op: 'open', name: '/documents/stitchbay.db' });
-  const times: number[] = [];
-  for (let i = 0; i < updates; i++) {
-    const t = performance.now();
-    await call({ op: 'run', sql, params: ['app ' + i, 1] });
-    times.push(performance.now() - t);
-  }
-  await call({ op: 'close' });
-  worker.terminate();
-  return times;
-}
-
 /** The app's file must exist (a first launch made it); the page is left on a blank page of the origin. */
 export async function timeOpfsWrites(page: Page, samples: number, journals: readonly string[]): Promise<WriteTimes> {
   await page.route('**/bench-writes', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>writes</title>' }));
@@ -83,13 +106,17 @@ export async function timeOpfsWrites(page: Page, samples: number, journals: read
     return r.fulfill({ body: readFileSync(join(engineDir, name)), contentType: name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' });
   });
   await page.goto('/bench-writes');
-  const script = databaseWorkerScript('dist');
-  const result: WriteTimes = { app: [], raw: Object.fromEntries(journals.map((j) => [j, []])) };
+  const helperPage = await page.context().newPage();
+  await openHelperPage(helperPage);
+  const result: WriteTimes = { app: [], sameWorker: [], raw: Object.fromEntries(journals.map((j) => [j, []])) };
   for (let s = 0; s < samples; s++) {
     // Interleaved, each side going first in turn.
     const sides = [
       async () => {
-        result.app.push(median(await page.evaluate(appSide, { script, sql: UPDATE, updates: UPDATES })));
+        result.app.push(median(await helperWrites(helperPage, 'helper', UPDATES)));
+      },
+      async () => {
+        result.sameWorker.push(median(await helperWrites(helperPage, 'raw', UPDATES)));
       },
       ...journals.map((journal) => async () => {
         const times = await page.evaluate(async (url: string) => {
@@ -111,6 +138,8 @@ export async function timeOpfsWrites(page: Page, samples: number, journals: read
     if (s % 2) sides.reverse();
     for (const side of sides) await side();
   }
+  await closeHelperPage(helperPage);
+  await helperPage.close();
   await page.unrouteAll();
   return result;
 }

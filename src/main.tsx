@@ -39,6 +39,8 @@ import { BrowserStorageInfo } from './platform/storage/browser';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { setVibration } from './platform/vibration';
+import { setWriteJournal } from './platform/journal';
+import { StorageWriteJournal } from './platform/journal/browser';
 import { BrowserVibration } from './platform/vibration/browser';
 import { setFullScreen } from './platform/fullscreen';
 import { BrowserFullScreen } from './platform/fullscreen/browser';
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
     setOfflineSupport(new WorkboxOfflineSupport());
     setHistory(browserHistory);
     setPreferences(new LocalStoragePreferenceStore());
+    setWriteJournal(new StorageWriteJournal());
     setAssets(new FetchAssetLoader());
     setLinkTarget(browserLinkTarget);
     setSecureStore(new IndexedDbSecureStore());

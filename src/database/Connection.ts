@@ -12,6 +12,7 @@ export class Connection {
   private closed = false;
   private readonly columnCache = new Map<string, Promise<readonly string[]>>();
   private allColumns: Promise<Map<string, string[]>> | null = null;
+  private readonly passed = new Set<string>();
 
   constructor(
     private readonly driver: SqlDriver,
@@ -77,15 +78,21 @@ export class Connection {
 
   /** Fails unless every key is a column of the table, so row-map keys never become SQL text. */
   async checkColumns(table: string, keys: readonly string[]): Promise<void> {
+    // A record writes the same columns again and again: a list that passed once passes until the schema changes.
+    const list = table + '\u0000' + keys.join('\u0000');
+    if (this.passed.has(list)) return;
     const columns = await this.columns(table);
     for (const key of keys) {
       if (!columns.includes(key)) throw new SqlError(`table ${table} has no column named ${key}`);
     }
+    if (this.passed.size >= 256) this.passed.clear();
+    this.passed.add(list);
   }
 
   /** Forgets what it knows of the schema; the open step changes it. */
   forgetSchema(): void {
     this.columnCache.clear();
+    this.passed.clear();
     this.allColumns = null;
   }
 

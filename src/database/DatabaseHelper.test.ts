@@ -84,6 +84,19 @@ describe('DatabaseHelper', () => {
     expect(await db().rawQuery('SELECT id FROM projects')).toEqual([{ id: 1 }]);
   });
 
+  it('checks a row map\'s columns again once the schema is read again: a column gone since is refused', async () => {
+    const c = BareCounter.of(1, 'Rows');
+    c.set('reminder_text', 'Cable');
+    await c.insert();
+    c.set('counter', 1);
+    await c.update();
+    const conn = await db().database;
+    await conn.run('ALTER TABLE rowcounters DROP COLUMN reminder_text');
+    conn.forgetSchema();
+    c.set('counter', 2);
+    await expect(c.update()).rejects.toThrow('table rowcounters has no column named reminder_text');
+  });
+
   it('refuses a row-map key that is not a column, whatever it holds', async () => {
     const p = BareProject.titled('x', 1);
     p.set('title) VALUES (1); DROP TABLE projects; --', 'boom');

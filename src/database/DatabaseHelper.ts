@@ -4,6 +4,7 @@ import { SqlError, type SchemaOutcome } from '../platform/sqlite/types';
 import { DATABASE_FILE, DOCUMENTS_PATH } from '../core/constants';
 import { bringToVersion, Connection, openDatabase, quoteIdent, type OpenOptions } from './Connection';
 import { ReadWriteLock } from './ReadWriteLock';
+import { UnsavedCounts } from './UnsavedCounts';
 import { APP_COLUMNS, APP_TABLES, initScripts, migrationScripts } from './schema';
 
 /** What a record completes its row with before a write: plain queries on the connection in use. */
@@ -281,6 +282,20 @@ async function completeRow(record: StoredRecord, conn: Runner): Promise<() => vo
   };
 }
 
+// The UPDATE text of each table and column list: a record's row map keeps its columns, so each text is made once.
+const updateTexts = new Map<string, string>();
+
+function updateText(table: string, keys: readonly string[]): string {
+  const key = table + '\u0000' + keys.join('\u0000');
+  let sql = updateTexts.get(key);
+  if (sql === undefined) {
+    sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
+    if (updateTexts.size >= 256) updateTexts.clear();
+    updateTexts.set(key, sql);
+  }
+  return sql;
+}
+
 async function setColumns(conn: Runner, table: string, map: Row, id: number): Promise<number> {
   const keys = Object.keys(map);
   if (keys.length === 0) return 0;
@@ -288,8 +303,7 @@ async function setColumns(conn: Runner, table: string, map: Row, id: number): Pr
   const params = keys.map((k) => map[k] ?? null);
   params.push(id);
   await conn.checkColumns(table, keys);
-  const sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
-  return (await conn.run(sql, params)).changes;
+  return (await conn.run(updateText(table, keys), params)).changes;
 }
 
 const unguarded: Guard = (fn) => fn();
@@ -369,7 +383,9 @@ export class DatabaseHelper implements DatabaseExecutor {
     if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
     if (!DatabaseHelper._opening) {
       const opening = this._initDatabase().then(
-        (conn) => {
+        async (conn) => {
+          // What a closed tab showed but had not stored goes in before anything reads.
+          await this.mutex.protectWrite(() => UnsavedCounts.apply((sql, params) => conn.run(sql, params)));
           DatabaseHelper._database = conn;
           DatabaseHelper._opening = null;
           return conn;

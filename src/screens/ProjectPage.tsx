@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Timer } from '../database/Timer';
 import { Background } from '../components/kit/Background';
 import { useTranslate } from '../components/Localization';
@@ -68,6 +68,17 @@ function useExposedToolboxItems(items: ToolboxItems): void {
       if (w.stitchBayToolboxItems === items) delete w.stitchBayToolboxItems;
     };
   });
+}
+
+/** The strips' band; it follows the counters' writes itself, and its strips (made by the page) stay as they are. */
+function CounterBand({ model, children }: { model: ProjectPageModel; children: ReactNode }) {
+  const saving = useSyncExternalStore(model.counting.subscribe, () => model.saving);
+  return (
+    // A layer of its own: a new number repaints the band, not the pattern page under it.
+    <Box data-testid="row-counters" aria-busy={saving} sx={{ position: 'absolute', top: 0, left: 0, right: 0, willChange: 'transform', contain: 'layout paint' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** The working screen of one project: its counter strips over its pattern, or over the way to add one. */
@@ -185,7 +196,7 @@ export function ProjectPage() {
       <Box sx={{ position: 'relative', minHeight: 0 }}>
         <Background>
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: BAND_PER_STRIP * (counters.length + strips.length) }}>{area}</Box>
-          <Box data-testid="row-counters" aria-busy={model.saving} sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+          <CounterBand model={model}>
             {counters.map((counter, i) => (
               // By place, not by record: a strip's folded state stays where it is across loads.
               <div key={i} ref={i === 0 ? rowCountersKey : undefined}>
@@ -195,7 +206,7 @@ export function ProjectPage() {
             {strips.map((strip) => (
               <TimerWidget key={strip.timerId} strip={strip} />
             ))}
-          </Box>
+          </CounterBand>
           {pages?.hasAttachments ? (
             <Box ref={toolboxKey} data-testid="page-foot" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
               <PageBar

@@ -3,11 +3,14 @@ import { forgetAllInstances } from '../database/Connection';
 import { captureLog } from '../core/log';
 import { setSqlDriver } from '../platform/sqlite';
 import { MemorySqlDriver } from '../platform/sqlite/memory';
+import { setWriteJournal } from '../platform/journal';
+import { MemoryWriteJournal } from '../platform/journal/memory';
 
-/** A new device: an empty file system for the database and a helper that has opened nothing yet. */
+/** A new device: an empty file system for the database, no note of unsaved writes, and a helper that has opened nothing yet. */
 export function freshDatabase(): MemorySqlDriver {
   const driver = new MemorySqlDriver();
   setSqlDriver(driver);
+  setWriteJournal(new MemoryWriteJournal());
   forgetAllInstances();
   DatabaseHelper.resetForTesting();
   return driver;

@@ -7,7 +7,9 @@ import { Timer } from '../../database/Timer';
 import { setVibration } from '../../platform/vibration';
 import { MemoryVibration } from '../../platform/vibration/memory';
 import { PageModels } from '../../helpers/project/PageModels';
-import { freshDatabase, recordLog } from '../../test/db';
+import { freshDatabase, recordLog, relaunch } from '../../test/db';
+import type { MemorySqlDriver } from '../../platform/sqlite/memory';
+import { getWriteJournal } from '../../platform/journal';
 import { PatternViewModel } from './PatternViewModel';
 import { ProjectPageModel, type CounterPrompts } from './ProjectPageModel';
 
@@ -34,10 +36,14 @@ class RecordedPrompts implements CounterPrompts {
   showReminder(text: string): void {
     this.shown.push('reminder ' + text);
   }
+  showWriteFailed(): void {
+    this.shown.push('not saved');
+  }
 }
 
 let device: MemoryVibration;
 let prompts: RecordedPrompts;
+let driver: MemorySqlDriver;
 
 async function pageWith(counters: Record<string, Spec>): Promise<{ model: ProjectPageModel; byName: (n: string) => RowCounter }> {
   const project = Project.create('Scarf', null);
@@ -69,7 +75,7 @@ async function stored(): Promise<Record<string, number>> {
 }
 
 beforeEach(() => {
-  freshDatabase();
+  driver = freshDatabase();
   device = new MemoryVibration();
   setVibration(device);
   prompts = new RecordedPrompts();
@@ -236,16 +242,90 @@ describe('ProjectPageModel under fast presses', () => {
     expect(byName('Body').counter).toBe(40);
   });
 
-  it('notifies when a press changes a value, before the write is done', async () => {
+  it('tells the strips when a press changes a value, before the write is done, and not the whole page', async () => {
     const { model, byName } = await pageWith({ Rows: {} });
-    const seen: number[] = [];
-    model.addListener(() => seen.push(byName('Rows').counter));
+    const seen: [number, boolean][] = [];
+    let page = 0;
+    model.counting.addListener(() => seen.push([byName('Rows').counter, model.saving]));
+    model.addListener(() => page++);
     const press = model.increment(byName('Rows'));
-    expect(seen).toEqual([1]);
-    expect(model.saving).toBe(true);
+    expect(seen).toEqual([[1, true]]);
     await press;
     await model.settled();
+    expect(seen).toEqual([
+      [1, true],
+      [1, false],
+    ]);
+    expect(page).toBe(0);
+  });
+});
+
+/** Holds every write back, as a database worker still busy when its tab closes; `release` lets them through. */
+function holdWrites(): { release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  void DatabaseHelper.instance.mutex.protectWrite(() => held);
+  return { release };
+}
+
+describe('ProjectPageModel when the tab closes or a write fails', () => {
+  it('keeps taps shown while their writes were held, when the tab closes at once: the next start has them', async () => {
+    const { model, byName } = await pageWith({ Rows: { counter: 4 }, Other: { counter: 9 } });
+    holdWrites();
+    for (let i = 0; i < 3; i++) void model.increment(byName('Rows'));
+    void model.decrement(byName('Other'));
+    expect([byName('Rows').counter, byName('Other').counter]).toEqual([7, 8]);
+    // The tab is gone: its writes never land.
+    await relaunch(driver);
+    expect(await stored()).toEqual({ Rows: 7, Other: 8 });
+    expect(getWriteJournal()!.read()).toBeNull();
+  });
+
+  it('leaves no note once the writes have landed, so a later start changes nothing', async () => {
+    const { model, byName } = await pageWith({ Rows: { counter: 4 } });
+    for (let i = 0; i < 3; i++) void model.increment(byName('Rows'));
+    expect(getWriteJournal()!.read()).not.toBeNull();
+    await model.settled();
+    expect(getWriteJournal()!.read()).toBeNull();
+    // Another screen stores a value; a start after it keeps that value.
+    await DatabaseHelper.instance.execute('UPDATE rowcounters SET counter = 2');
+    await relaunch(driver);
+    expect(await stored()).toEqual({ Rows: 2 });
+  });
+
+  // Which UPDATEs of three plus presses from 4 fail, the presses made at once or each after the last one's write:
+  // what the strip shows and the row holds once all are done, and whether the failure is told.
+  const failures: [string, boolean[], 'at once' | 'in turn', number, string[]][] = [
+    ['all fail: back to the stored value', [true, true, true], 'at once', 4, ['not saved']],
+    ['the last fails after two landed (each wrote the newest value): what the row holds', [false, false, true], 'at once', 7, ['not saved']],
+    ['the first fails, the later ones land', [true, false, false], 'at once', 7, []],
+    ['the third fails after two in turn landed: back to 6', [false, false, true], 'in turn', 6, ['not saved']],
+  ];
+  it.each(failures)('a failed write is told and the strip shows what is stored (%s)', async (_name, fail, timing, value, shown) => {
+    const { model, byName } = await pageWith({ Rows: { counter: 4 } });
+    const rows = byName('Rows');
+    let update = 0;
+    driver.beforeStatement = (sql) => {
+      if (sql.startsWith('UPDATE "rowcounters"') && fail[update++]) throw new Error('disk I/O error');
+    };
+    if (timing === 'at once') {
+      const presses = [0, 1, 2].map(() => model.increment(rows).catch(() => {}));
+      expect(rows.counter).toBe(7);
+      await Promise.all(presses);
+    } else {
+      for (let i = 0; i < 3; i++) await model.increment(rows).catch(() => {});
+    }
+    await model.settled();
+    driver.beforeStatement = null;
+    expect(rows.counter).toBe(value);
+    expect(await stored()).toEqual({ Rows: value });
+    expect(prompts.shown).toEqual(shown);
     expect(model.saving).toBe(false);
+    expect(getWriteJournal()!.read()).toBeNull();
+    // The strip counts on from there.
+    await model.increment(rows);
+    await model.settled();
+    expect(await stored()).toEqual({ Rows: value + 1 });
   });
 });
 

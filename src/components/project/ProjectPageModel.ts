@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../database/DatabaseHelper';
+import { UnsavedCounts } from '../../database/UnsavedCounts';
 import type { Attachment } from '../../database/Attachment';
 import type { Project } from '../../database/Project';
 import type { RowCounter } from '../../database/RowCounter';
@@ -21,6 +22,8 @@ export interface CounterPrompts {
   confirmReset(suffix: string | null): Promise<boolean>;
   /** Shows a reminder text as it stands. */
   showReminder(text: string): void;
+  /** Tells that a count could not be stored; the strip shows the stored value again. */
+  showWriteFailed(): void;
 }
 
 /** What the page's timers count with; a test hands in a fake clock and page. */
@@ -58,6 +61,9 @@ export class ProjectPageModel extends ChangeNotifier {
   private changes = 0;
   private readonly changedAt = new WeakMap<RowCounter, number>();
   private readonly writing = new Map<RowCounter, number>();
+  // The value each counter's row is known to hold, and whether a write of the writes under way has landed.
+  private readonly stored = new WeakMap<RowCounter, number>();
+  private readonly landed = new WeakSet<RowCounter>();
   // The same for where the viewer stands on each attachment, by id: its changes are made in memory first.
   private readonly placeChangedAt = new Map<number, number>();
   private readonly placeWriting = new Map<number, number>();
@@ -65,6 +71,11 @@ export class ProjectPageModel extends ChangeNotifier {
   /** One per stored timer, by id, so a strip's counting stays with its own timer whatever the order. */
   private strips = new Map<number, TimerStripModel>();
   private active = false;
+  /**
+   * Told when a count changes or a counter's write begins or ends. Only the strips and their band follow it: a
+   * press redraws its strip, not the page and its pattern.
+   */
+  readonly counting = new ChangeNotifier();
   readonly clock: Clock;
   private readonly timerDeps: TimerStripDeps;
 
@@ -157,10 +168,16 @@ export class ProjectPageModel extends ChangeNotifier {
     const live = new Map(this.rowCounters.map((c) => [c.id, c]));
     const counters = loaded.rowCounters.map((fresh) => {
       const mine = live.get(fresh.id);
-      if (mine === undefined) return fresh;
+      if (mine === undefined) {
+        this.stored.set(fresh, fresh.counter);
+        return fresh;
+      }
       const untouched =
         (this.changedAt.get(mine) ?? 0) <= changesBefore && !writingBefore.has(mine) && !this.writing.has(mine) && !mine.dirty;
-      if (untouched) mine.values = fresh.values;
+      if (untouched) {
+        mine.values = fresh.values;
+        this.stored.set(mine, mine.counter);
+      }
       return mine;
     });
     const shown = new Map((this._pages?.attachments ?? []).map((a) => [a.id, a]));
@@ -301,18 +318,61 @@ export class ProjectPageModel extends ChangeNotifier {
     };
   }
 
+  /**
+   * Writes the counter's row. The value shown is noted at once, so a tab closed before the write lands keeps it
+   * (the next start puts it in); once the counter's writes are all done the note goes. When the last of them
+   * fails, the counter shows what its row holds again and the failure is told.
+   */
   private async write(counter: RowCounter): Promise<void> {
     this.changedAt.set(counter, ++this.changes);
+    const id = counter.id;
+    const stored = this.stored.get(counter);
+    if (id !== null && stored !== undefined && counter.dirty) UnsavedCounts.shown(id, stored, counter.counter);
     this.writing.set(counter, (this.writing.get(counter) ?? 0) + 1);
-    this.notifyListeners();
+    this.counting.notifyListeners();
+    let failure: unknown = null;
     try {
       await counter.update();
-    } finally {
-      const left = (this.writing.get(counter) ?? 1) - 1;
-      if (left === 0) this.writing.delete(counter);
-      else this.writing.set(counter, left);
-      this.notifyListeners();
+      this.landed.add(counter);
+    } catch (e) {
+      failure = e;
     }
+    const left = (this.writing.get(counter) ?? 1) - 1;
+    if (left > 0) this.writing.set(counter, left);
+    else if (failure === null) this.done(counter, counter.counter);
+    else await this.putBack(counter);
+    this.counting.notifyListeners();
+    if (failure !== null) throw failure;
+  }
+
+  /** The counter's writes are over and its row holds `value`. */
+  private done(counter: RowCounter, value: number): void {
+    this.writing.delete(counter);
+    this.landed.delete(counter);
+    this.stored.set(counter, value);
+    if (counter.id !== null) UnsavedCounts.settled(counter.id);
+  }
+
+  /** The last write failed: the counter goes back to what its row holds, read again if an earlier write landed. */
+  private async putBack(counter: RowCounter): Promise<void> {
+    let value = this.stored.get(counter) ?? null;
+    if (this.landed.has(counter) && counter.id !== null) {
+      const rows = await DatabaseHelper.instance.rawQuery('SELECT counter FROM rowcounters WHERE id = ?', [counter.id]).catch(() => []);
+      const found = rows[0]?.['counter'];
+      if (typeof found === 'number') value = found;
+    }
+    // A press made meanwhile is written anew and decides.
+    if ((this.writing.get(counter) ?? 1) > 1) {
+      this.writing.set(counter, this.writing.get(counter)! - 1);
+      return;
+    }
+    if (value !== null) {
+      counter.values = { ...counter.values, counter: value };
+      // Only the count is written here: the record again equals its row.
+      counter.dirty = false;
+    }
+    this.done(counter, value ?? counter.counter);
+    this.prompts.showWriteFailed();
   }
 
   private vibrate(kind: VibrateFeedback): void {

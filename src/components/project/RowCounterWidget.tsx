@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { RowCounter } from '../../database/RowCounter';
 import { DECREASE_GLYPH, DECREASE_TURN, INCREASE_GLYPH, LINK_GLYPH } from './counterGlyphs';
 import { css, MyApp } from '../../palette';
@@ -14,11 +14,15 @@ import { stripBar } from './stripStyle';
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-function CounterButton({ asset, label, size, onPress }: { asset: string; label: string; size: number; onPress: () => void }) {
+/**
+ * No ripple: its animation redraws the strip for half a second from the touch, in the very frames that should
+ * show the new number. The keyboard's focus shows as an outline.
+ */
+const CounterButton = memo(function CounterButton({ asset, label, size, onPress }: { asset: string; label: string; size: number; onPress: () => void }) {
   return (
     <ButtonBase
       aria-label={label}
-      focusRipple
+      disableRipple
       onClick={(event) => {
         // A press counts; it must not also fold the strip in or out.
         event.stopPropagation();
@@ -32,12 +36,13 @@ function CounterButton({ asset, label, size, onPress }: { asset: string; label: 
         height: size,
         touchAction: 'manipulation',
         transition: `width 500ms ${FAST_OUT_SLOW_IN}, height 500ms ${FAST_OUT_SLOW_IN}`,
+        '&.Mui-focusVisible': { outline: '2px solid #ffffff', outlineOffset: '2px' },
       }}
     >
       <ThemeImage assetName={asset} style={{ width: '100%', height: '100%' }} />
     </ButtonBase>
   );
-}
+});
 
 function TypeIcon({ icon, turn }: { icon: IconGlyph; turn?: boolean }) {
   return <FaIcon icon={icon} size={16} color="#ffffff" style={{ margin: 2, transform: turn ? DECREASE_TURN : undefined }} />;
@@ -61,7 +66,8 @@ function SideText({ text }: { text: string | null }) {
 export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; counter: RowCounter }) {
   const translate = useTranslate();
   const [expanded, setExpanded] = useState(false);
-  const value = counter.counter;
+  // A press redraws this strip alone.
+  const value = useSyncExternalStore(model.counting.subscribe, () => counter.counter);
   const maximum = counter.maximum;
   const by = counter.increaseBy;
   const texts = instructionTexts(counter.increaseFrom, by, maximum, translate);
@@ -69,14 +75,22 @@ export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; 
   const name = counter.name;
   const status = useRef<HTMLSpanElement>(null);
   const buttonLabel = (key: string) => (name === '' ? translate(key) : fillPlaceholders(translate(key + '.named'), { name }));
-  // Said when the reader is free: a reset or reminder dialog the plus opens takes the focus and is read first.
-  const announce = () =>
-    announceIn(
-      status.current,
-      name === ''
-        ? fillPlaceholders(translate('project.rowcounter.announce.unnamed'), { value: String(counter.counter) })
-        : fillPlaceholders(translate('project.rowcounter.announce'), { name, value: String(counter.counter) }),
-    );
+  // Kept from one press to the next, so a press redraws the number and not the buttons.
+  const press = useCallback(
+    (step: (counter: RowCounter) => unknown) => () => {
+      void step(counter);
+      // Said when the reader is free: a reset or reminder dialog the plus opens takes the focus and is read first.
+      announceIn(
+        status.current,
+        name === ''
+          ? fillPlaceholders(translate('project.rowcounter.announce.unnamed'), { value: String(counter.counter) })
+          : fillPlaceholders(translate('project.rowcounter.announce'), { name, value: String(counter.counter) }),
+      );
+    },
+    [counter, name, translate],
+  );
+  const decrement = useMemo(() => press((c) => model.decrement(c)), [press, model]);
+  const increment = useMemo(() => press((c) => model.increment(c)), [press, model]);
 
   return (
     <Box
@@ -90,10 +104,7 @@ export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; 
         asset="images/counter_min.png"
         label={buttonLabel('project.rowcounter.minus')}
         size={buttonSize}
-        onPress={() => {
-          void model.decrement(counter);
-          announce();
-        }}
+        onPress={decrement}
       />
       <Box sx={{ minWidth: 120, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' }}>
@@ -119,21 +130,19 @@ export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; 
         asset="images/counter_plus.png"
         label={buttonLabel('project.rowcounter.plus')}
         size={buttonSize}
-        onPress={() => {
-          void model.increment(counter);
-          announce();
-        }}
+        onPress={increment}
       />
       {texts && <SideText text={texts.range} />}
       <span ref={status} role="status" data-testid="row-counter-status" style={visuallyHidden} />
       {maximum !== null && (
         <Box
           data-testid="row-counter-progress"
+          // The width inline: a style rule per value would be a new rule at nearly every press.
+          style={{ width: `${progressFraction(value, maximum) * 100}%` }}
           sx={{
             position: 'absolute',
             left: 0,
             bottom: 0,
-            width: `${progressFraction(value, maximum) * 100}%`,
             height: expanded ? 3 : 2,
             backgroundColor: css(MyApp.inputBorderColor),
           }}

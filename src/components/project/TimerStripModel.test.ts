@@ -26,7 +26,7 @@ class TimedVibration extends MemoryVibration {
   }
 }
 
-const noPrompts: CounterPrompts = { confirmReset: async () => false, showReminder: () => {} };
+const noPrompts: CounterPrompts = { confirmReset: async () => false, showReminder: () => {}, showWriteFailed: () => {} };
 
 type Spec = { maximum?: number; type?: TimerType; startOnProject?: boolean; records?: [date: Date, seconds: number][] };
 
