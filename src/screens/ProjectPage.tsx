@@ -200,6 +200,7 @@ export function ProjectPage() {
               <PageBar
                 current={pages.currentPage}
                 total={pages.totalPages}
+                busy={viewer.storingTurns}
                 onPrevious={() => void viewer.previousPage()}
                 onNext={() => void viewer.nextPage()}
                 onChoose={() => void showChoosePageDialog(pages.currentPage + 1, pages.totalPages, (page) => void viewer.setCurrentPage(page))}
