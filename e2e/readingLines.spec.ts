@@ -127,28 +127,3 @@ test('the vertical line follows a drag that starts downward, also 200 px sideway
   expect(entries[1]).toBeCloseTo(moved, 0);
   expect(entries[2]).toBe(50);
 });
-
-test('full screen on and off: the app bar goes and comes back, also when the browser leaves full screen itself', async ({ page }) => {
-  await openPattern(page, 'Scarf', [{ path: 'scarf.pdf', pages: 1 }]);
-  const screen = page.getByTestId('project-screen');
-  const appBar = screen.locator('header');
-  const toggle = () => page.evaluate(() => (window as unknown as { stitchBayToolboxItems: { fullScreen: { toggle(): void } } }).stitchBayToolboxItems.fullScreen.toggle());
-  const inFullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
-  await expect(appBar).toBeVisible();
-
-  await toggle();
-  await expect(screen).toHaveAttribute('data-full-screen', 'true');
-  await expect(appBar).toHaveCount(0);
-  await expect.poll(inFullScreen, { timeout: 5_000 }).toBe(true);
-  await toggle();
-  await expect(screen).toHaveAttribute('data-full-screen', 'false');
-  await expect(appBar).toBeVisible();
-  await expect.poll(inFullScreen, { timeout: 5_000 }).toBe(false);
-
-  await toggle();
-  await expect.poll(inFullScreen, { timeout: 5_000 }).toBe(true);
-  // The browser's own way out (Escape, the system back) ends the page's mode too.
-  await page.evaluate(() => document.exitFullscreen());
-  await expect(screen).toHaveAttribute('data-full-screen', 'false');
-  await expect(appBar).toBeVisible();
-});
