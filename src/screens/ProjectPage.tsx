@@ -186,10 +186,7 @@ export function ProjectPage() {
       )}
       <Box sx={{ position: 'relative', minHeight: 0 }}>
         <Background>
-          <Box
-            data-testid="page-area"
-            sx={{ position: 'absolute', left: 0, right: 0, bottom: pages?.hasAttachments && tools.toolboxOpen ? TOOLBOX_BAND : 0, top: BAND_PER_STRIP * (counters.length + strips.length) }}
-          >
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: pages?.hasAttachments && tools.toolboxOpen ? TOOLBOX_BAND : 0, top: BAND_PER_STRIP * (counters.length + strips.length) }}>
             {area}
           </Box>
           <Box data-testid="row-counters" aria-busy={model.saving} sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>

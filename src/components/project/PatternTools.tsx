@@ -161,12 +161,8 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
         <Fab
           size="small"
           aria-label={translate('toolbox.show')}
-          onClick={() => {
-            if (toolboxOpen) {
-              setAnnotating(false);
-              setToolboxOpen(false);
-            } else showToolbox();
-          }}
+          // Present only while the toolbox is hidden, so a tap always shows it.
+          onClick={showToolbox}
           // The button colour is the theme's primary colour.
           color="primary"
           sx={{ position: 'absolute', right: 8, bottom: 40 }}
