@@ -386,7 +386,7 @@ describe('ProjectPageModel and where the viewer stands', () => {
       [['next', 'next', 'next', 'previous', 'next'], null],
       [['next', 'next', 'next', 'next', 'previous', 'previous'], null],
       [['next', 'next', 'next', 'next', 'previous'], 2],
-    ] as [Tap[], number | null][])('%j, %s ms apart: the page shown, its number and a fresh load agree', async (taps, gap) => {
+    ] as [Tap[], number | null][])('%j, %s ms apart (null: all before the first write): the page shown, its number and a fresh load agree', async (taps, gap) => {
       const { model } = await pageWith({});
       for (const [path, total] of [
         ['a.pdf', 3],
