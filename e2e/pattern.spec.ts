@@ -44,6 +44,45 @@ test('pages run across attachments: next, the chooser and previous, with the act
   ]);
 });
 
+for (const [taps, gap] of [
+  [['next', 'next', 'next', 'next'], 30],
+  [['next', 'next', 'next', 'next', 'next'], 45],
+  [['next', 'next', 'next', 'next', 'next', 'next'], 60],
+  [['next', 'next', 'next', 'next', 'next'], 0],
+  [['next', 'next', 'next', 'next', 'previous', 'previous'], 40],
+] as const) {
+  test(`${taps.length} taps (${taps.join(', ')}) ${gap} ms apart across patterns of 3 and 2 pages: the page drawn, the bar and a reload agree`, async ({ page }) => {
+    await openPattern(page, 'Shawl', [
+      { path: 'lace.pdf', pages: 3 },
+      { path: 'edging.pdf', pages: 2 },
+    ]);
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'lace.pdf-0');
+    const centre = async (name: string) => {
+      const b = (await page.getByRole('button', { name }).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const next = await centre('Next page');
+    const previous = await centre('Previous page');
+    // Straight at the screen, as a finger would: a button disabled on the way takes the tap and does nothing.
+    for (const t of taps) {
+      const at = t === 'next' ? next : previous;
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(gap);
+    }
+    const end = taps.reduce((p, t) => Math.min(4, Math.max(0, p + (t === 'next' ? 1 : -1))), 0);
+    const drawn = end < 3 ? `lace.pdf-${end}` : `edging.pdf-${end - 3}`;
+    await expect(pageText(page)).toHaveText(`${end + 1} of 5`);
+    await expect(shownPage(page)).toHaveAttribute('data-page', drawn);
+    await expect(page.getByTestId('page-bar')).toHaveAttribute('aria-busy', 'false');
+    await expect(pageText(page)).toHaveText(`${end + 1} of 5`);
+    await expect(shownPage(page)).toHaveAttribute('data-page', drawn);
+
+    await page.reload();
+    await expect(pageText(page)).toHaveText(`${end + 1} of 5`, { timeout: 10_000 });
+    await expect(shownPage(page)).toHaveAttribute('data-page', drawn);
+  });
+}
+
 test('swipes: 80 px turns nothing, 81 px turns, a second finger or a zoomed-in page turns nothing, page 0 stays', async ({ page }) => {
   await openPattern(page, 'Socks', [{ path: 'socks.pdf', pages: 3 }]);
   await expect(shownPage(page)).toHaveAttribute('data-page', 'socks.pdf-0');

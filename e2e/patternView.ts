@@ -38,6 +38,17 @@ export class Touch {
     for (const p of rest) await this.send('touchMove', [{ ...p, id: 1 }]);
     await this.send('touchEnd', []);
   }
+  /**
+   * One finger down at `from` and lifted at `to`, the browser reporting no move between but the
+   * given ones: a flick too fast for the moves to keep up, as a phone may deliver it.
+   */
+  async flick(from: { x: number; y: number }, to: { x: number; y: number }, between: { x: number; y: number }[] = []): Promise<void> {
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: { x: number; y: number }) =>
+      this.cdp.send('Input.emulateTouchFromMouseEvent', { type, x: p.x, y: p.y, button: 'left', clickCount: 1 });
+    await mouse('mousePressed', from);
+    for (const p of between) await mouse('mouseMoved', p);
+    await mouse('mouseReleased', to);
+  }
   /** A drag of one finger by (dx, dy). */
   async swipe(from: { x: number; y: number }, dx: number, dy = 0): Promise<void> {
     await this.send('touchStart', [{ ...from, id: 1 }]);

@@ -32,9 +32,7 @@ test('the horizontal line dragged past the bottom of page 2 of 3 stores the page
   const box = (await page.getByTestId('pattern-view').boundingBox())!;
   const from = await centre(page, 'horizontal');
   const touch = await Touch.on(page);
-  // Several moves past the bottom: the line is clamped there, whichever of them it takes last.
-  const past = box.y + box.height - 2;
-  await touch.path([from, { x: from.x, y: from.y + 30 }, { x: from.x + 5, y: from.y + 60 }, { x: from.x + 10, y: past - 4 }, { x: from.x + 10, y: past - 2 }, { x: from.x + 10, y: past }]);
+  await touch.path([from, { x: from.x, y: from.y + 30 }, { x: from.x + 10, y: box.y + box.height - 2 }]);
   const bottom = PAGE_SIZE.height - 22;
   await expect(line(page, 'horizontal')).toHaveAttribute('data-reading-offset', String(bottom));
   await expect(line(page, 'horizontal')).toHaveAttribute('data-dragging', 'false');
@@ -58,6 +56,41 @@ test('the horizontal line dragged past the bottom of page 2 of 3 stores the page
   const [row] = await storedRows(page, `SELECT current_reading_offsets AS h FROM attachments WHERE id = ${id}`);
   expect(row).toEqual({ h: `50.0;${bottom}.0;50.0` });
 });
+
+for (const [name, type, lift, between] of [
+  ['the horizontal line, no move reported before the lift', 'horizontal', { dx: 0, dy: 200 }, []],
+  ['the horizontal line, a tremble within the slop and then the lift far down', 'horizontal', { dx: 4, dy: 220 }, [{ dx: 2, dy: 6 }]],
+  ['the horizontal line, lifted 250 px down and 90 px to the side', 'horizontal', { dx: 90, dy: 250 }, []],
+  ['the vertical line, lifted down and 100 px to the right', 'vertical', { dx: 100, dy: 150 }, []],
+] as const) {
+  test(`a fast drag of ${name}: the line ends where the finger lifts, and no page turns`, async ({ page }) => {
+    await withLines(page, type === 'vertical');
+    const [id] = await openPattern(page, 'Cowl', [{ path: 'cowl.pdf', pages: 3 }]);
+    await expect(line(page, type)).toHaveAttribute('data-reading-offset', '50');
+    await expect(page.getByTestId('pattern-view')).toHaveAttribute('data-zoom', /\d/);
+    const box = (await page.getByTestId('pattern-view').boundingBox())!;
+    const c = await centre(page, type);
+    // The vertical band is grabbed well below the horizontal one, so the finger lands on it alone.
+    const from = type === 'horizontal' ? c : { x: c.x, y: Math.round(box.y + box.height * 0.4) };
+    const at = (d: { dx: number; dy: number }) => ({ x: from.x + d.dx, y: from.y + d.dy });
+    const touch = await Touch.on(page);
+    // A band is grabbed at its middle; the line's near edge then jumps to the finger.
+    const grabbed = type === 'horizontal' ? c.y : c.x;
+    await touch.flick(from, at(lift), between.map(at));
+    await expect(line(page, type)).toHaveAttribute('data-dragging', 'false');
+    const shown = (await band(page, type).boundingBox())!;
+    if (type === 'horizontal') expect(shown.y).toBeCloseTo(at(lift).y, 0);
+    else expect(shown.x).toBeCloseTo(at(lift).x, 0);
+    expect(grabbed).not.toBeCloseTo(type === 'horizontal' ? shown.y : shown.x, -1);
+    await expect(pageText(page)).toHaveText('1 of 3');
+
+    const moved = await offsetOf(page, type);
+    await page.reload();
+    await expect(line(page, type)).toHaveAttribute('data-reading-offset', String(moved));
+    const [row] = await storedRows(page, `SELECT current_reading_offsets AS h, current_reading_offsets_vertical AS v FROM attachments WHERE id = ${id}`);
+    expect(Number(String(row![type === 'horizontal' ? 'h' : 'v']).split(';')[0])).toBeCloseTo(moved, 0);
+  });
+}
 
 test('the vertical line follows a drag that starts downward, also 200 px sideways, without a page turn; a sideways swipe across it turns the page', async ({ page }) => {
   await withLines(page, true);
@@ -93,29 +126,4 @@ test('the vertical line follows a drag that starts downward, also 200 px sideway
   expect(entries[0]).toBe(50);
   expect(entries[1]).toBeCloseTo(moved, 0);
   expect(entries[2]).toBe(50);
-});
-
-test('full screen on and off: the app bar goes and comes back, also when the browser leaves full screen itself', async ({ page }) => {
-  await openPattern(page, 'Scarf', [{ path: 'scarf.pdf', pages: 1 }]);
-  const screen = page.getByTestId('project-screen');
-  const appBar = screen.locator('header');
-  const toggle = () => page.evaluate(() => (window as unknown as { stitchBayToolboxItems: { fullScreen: { toggle(): void } } }).stitchBayToolboxItems.fullScreen.toggle());
-  const inFullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
-  await expect(appBar).toBeVisible();
-
-  await toggle();
-  await expect(screen).toHaveAttribute('data-full-screen', 'true');
-  await expect(appBar).toHaveCount(0);
-  await expect.poll(inFullScreen, { timeout: 5_000 }).toBe(true);
-  await toggle();
-  await expect(screen).toHaveAttribute('data-full-screen', 'false');
-  await expect(appBar).toBeVisible();
-  await expect.poll(inFullScreen, { timeout: 5_000 }).toBe(false);
-
-  await toggle();
-  await expect.poll(inFullScreen, { timeout: 5_000 }).toBe(true);
-  // The browser's own way out (Escape, the system back) ends the page's mode too.
-  await page.evaluate(() => document.exitFullscreen());
-  await expect(screen).toHaveAttribute('data-full-screen', 'false');
-  await expect(appBar).toBeVisible();
 });

@@ -188,6 +188,15 @@ describe('makeActive', () => {
     expect(first.active).toBe(true); // other records in memory are the caller's to clear
   });
 
+  it('storeActive writes the same and leaves the record in memory as a later change left it', async () => {
+    const first = await stored(1, { active: 1 });
+    const second = await stored(1);
+    second.active = false;
+    await second.storeActive();
+    expect(await actives(1)).toEqual([second.id]);
+    expect([first.active, second.active]).toEqual([true, false]);
+  });
+
   it('a failure of the second statement keeps the old active attachment', async () => {
     const first = await stored(1, { active: 1 });
     const second = await stored(1);

@@ -166,18 +166,11 @@ export class Attachment extends OrderedProjectObject {
    * together or not at all, so the project never ends up without one.
    */
   async makeActive(db: DatabaseExecutor = DatabaseHelper.instance): Promise<void> {
-    const projectId = this.projectId;
-    const id = this.id;
     const hadActive = 'active' in this.values;
     const before = { active: this.get('active'), dirty: this.dirty };
     this.active = true;
-    // rawQuery lets a failure through (execute would swallow it), so the transaction rolls back.
-    const run = async (x: DatabaseExecutor) => {
-      await x.rawQuery('UPDATE attachments SET active = 0 WHERE project_id = ?', [projectId]);
-      await x.rawQuery('UPDATE attachments SET active = 1 WHERE id = ?', [id]);
-    };
     try {
-      await db.transaction(run);
+      await this.storeActive(db);
     } catch (e) {
       // Keep the record in step with the file, which still holds the old state.
       const values: Row = { ...this.values, active: before.active };
@@ -186,6 +179,20 @@ export class Attachment extends OrderedProjectObject {
       this.dirty = before.dirty;
       throw e;
     }
+  }
+
+  /**
+   * Writes this attachment as its project's only active one and leaves the record in memory as it
+   * is: a write queued behind others must not take back what a later change set in memory.
+   */
+  storeActive(db: DatabaseExecutor = DatabaseHelper.instance): Promise<void> {
+    const projectId = this.projectId;
+    const id = this.id;
+    // rawQuery lets a failure through (execute would swallow it), so the transaction rolls back.
+    return db.transaction(async (x) => {
+      await x.rawQuery('UPDATE attachments SET active = 0 WHERE project_id = ?', [projectId]);
+      await x.rawQuery('UPDATE attachments SET active = 1 WHERE id = ?', [id]);
+    });
   }
 
   /** Saves the view position and the reading lines only. */

@@ -10,7 +10,7 @@ import { PageBar } from '../components/project/PageBar';
 import { decodeBitmap, PAGE_CACHE_BUDGET, PageImageCache } from '../components/project/PageImageCache';
 import { PatternViewer } from '../components/project/PatternViewer';
 import { PatternViewModel } from '../components/project/PatternViewModel';
-import { usePatternTools } from '../components/project/PatternTools';
+import { usePatternTools, type PatternTools } from '../components/project/PatternTools';
 import { ProjectAppBar } from '../components/project/ProjectAppBar';
 import { ProjectPageModel } from '../components/project/ProjectPageModel';
 import { RowCounterWidget } from '../components/project/RowCounterWidget';
@@ -31,6 +31,8 @@ import { getWakeLock } from '../platform/wakelock';
 
 /** Each strip leaves this much of the page area's top free. */
 const BAND_PER_STRIP = 40;
+/** While the toolbox is shown, the page area leaves this much of its bottom free. */
+const TOOLBOX_BAND = 60;
 
 /** Keeps the screen on while the page is open; a refusal only costs the screen its light. */
 function useScreenKeptAwake(): void {
@@ -105,7 +107,9 @@ export function ProjectPage() {
   useEffect(() => () => cache.clear(), [cache]);
 
   const bookReader = useModelInstance(BookReaderModelContext);
-  const [fullScreen, setFullScreen] = useFullScreenMode();
+  // The tools hear every change of the mode, the browser's own way out included.
+  const toolsRef = useRef<PatternTools | null>(null);
+  const [fullScreen, setFullScreen] = useFullScreenMode((on) => toolsRef.current?.fullScreenChanged(on));
   const toolboxItems: ToolboxItems = {
     conversions: conversionsItem,
     bookReader: bookReaderItem(bookReader),
@@ -130,6 +134,7 @@ export function ProjectPage() {
 
   const pages = model.pages;
   const tools = usePatternTools(pages, toolboxItems);
+  toolsRef.current = tools;
   const hasAttachments = pages?.hasAttachments ?? null;
 
   useEffect(() => {
@@ -168,12 +173,10 @@ export function ProjectPage() {
           viewer={viewer}
           cache={cache}
           patternRef={patternKey}
-          tools={(t) => (
-            <>
-              {tools.layer(t)}
-              {tools.annotating ? null : <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} save={(a) => viewer.storePositions(a)} />}
-            </>
-          )}
+          tools={(t) =>
+            // The reading lines lie under the drawing layer, and make way for drawing only.
+            tools.layer(t, tools.drawing ? null : <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} save={(a) => viewer.storePositions(a)} />)
+          }
         />
       </Box>
     );
@@ -195,7 +198,9 @@ export function ProjectPage() {
       )}
       <Box sx={{ position: 'relative', minHeight: 0 }}>
         <Background>
-          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: BAND_PER_STRIP * (counters.length + strips.length) }}>{area}</Box>
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: pages?.hasAttachments && tools.toolboxOpen ? TOOLBOX_BAND : 0, top: BAND_PER_STRIP * (counters.length + strips.length) }}>
+            {area}
+          </Box>
           <CounterBand model={model}>
             {counters.map((counter, i) => (
               // By place, not by record: a strip's folded state stays where it is across loads.
@@ -212,6 +217,7 @@ export function ProjectPage() {
               <PageBar
                 current={pages.currentPage}
                 total={pages.totalPages}
+                busy={viewer.storingTurns}
                 onPrevious={() => void viewer.previousPage()}
                 onNext={() => void viewer.nextPage()}
                 onChoose={() => void showChoosePageDialog(pages.currentPage + 1, pages.totalPages, (page) => void viewer.setCurrentPage(page))}
@@ -219,6 +225,7 @@ export function ProjectPage() {
               {tools.toolbox}
             </Box>
           ) : null}
+          {tools.buttons}
         </Background>
       </Box>
     </Box>

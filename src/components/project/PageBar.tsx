@@ -9,13 +9,15 @@ export interface PageBarProps {
   onPrevious: () => void;
   onNext: () => void;
   onChoose: () => void;
+  /** A turn is still being stored. */
+  busy?: boolean;
 }
 
 /** Previous, "3 of 12" (a tap chooses a page) and next, spread across the page's foot. */
-export function PageBar({ current, total, onPrevious, onNext, onChoose }: PageBarProps) {
+export function PageBar({ current, total, onPrevious, onNext, onChoose, busy = false }: PageBarProps) {
   const translate = useTranslate();
   return (
-    <Box data-testid="page-bar" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pointerEvents: 'auto' }}>
+    <Box data-testid="page-bar" aria-busy={busy} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, pointerEvents: 'auto' }}>
       <IconButton aria-label={translate('project.previousPage')} disabled={current === 0} onClick={onPrevious}>
         <MaterialIcon name="arrow_circle_left" size={36} />
       </IconButton>

@@ -7,21 +7,30 @@ import type { PageModels } from '../../helpers/project/PageModels';
 import { Alert } from '../Alert';
 import { AnnotationCanvas } from '../annotations/AnnotationCanvas';
 import { AnnotationCanvasState } from '../annotations/AnnotationCanvasState';
+import { FaIcon } from '../kit/FaIcon';
 import { MaterialIcon } from '../kit/MaterialIcon';
 import type { ToolboxItems } from './toolboxItems';
 import { useTranslate } from '../Localization';
 import { useAnnotationModel } from '../models';
 import { canvasHost, getCurrentAnnotations, pageOf } from './annotationHost';
 import type { PageTransform } from './pageTransform';
-import type { PatternToolsLayer } from './PatternViewer';
 import { ToolboxWidget, type ToolboxHandle } from './toolbox/ToolboxWidget';
 
 export interface PatternTools {
-  layer: PatternToolsLayer;
-  /** A drawing tool is chosen: the reading lines make way while it lasts. */
-  annotating: boolean;
+  /** The drawing layer over the page, with what lies between it and the page (the reading lines) under it. */
+  layer: (transform: PageTransform, under?: ReactNode) => ReactNode;
+  /** Drawing mode: a tool is chosen and the annotations are shown. The reading lines make way while it lasts. */
+  drawing: boolean;
+  /** The toolbox is shown: the page area leaves its band free at the bottom. */
+  toolboxOpen: boolean;
   toolbox: ReactNode;
+  /** The floating buttons over the page's body: undo while a tool is chosen, the toolbox button in full screen. */
+  buttons: ReactNode;
+  /** The page's full-screen mode changed, by the toolbox's item or by the browser. */
+  fullScreenChanged(on: boolean): void;
 }
+
+const TOOLBOX = { codePoint: 0xf552, style: 'solid' } as const;
 
 const pointOf = (e: React.PointerEvent<HTMLElement>): Offset => {
   const box = e.currentTarget.getBoundingClientRect();
@@ -33,12 +42,18 @@ const pointOf = (e: React.PointerEvent<HTMLElement>): Offset => {
  * takes every touch while the user draws, the undo button and the toolbox under the page bar.
  */
 export function usePatternTools(pages: PageModels | null, items?: ToolboxItems): PatternTools {
+  const fullScreen = items?.fullScreen.on ?? false;
   const translate = useTranslate();
   const model = useAnnotationModel();
   const [annotating, setAnnotating] = useState(false);
   const [showAnnotations, setShowAnnotations] = useState(true);
   const [currentAction, setCurrentAction] = useState<AnnotationAction | null>(null);
   const [toolboxOpen, setToolboxOpen] = useState(true);
+  // Read by the full-screen change, which may come from the browser between renders.
+  const chosen = useRef<AnnotationAction | null>(null);
+  chosen.current = currentAction;
+  const shown = useRef(toolboxOpen);
+  shown.current = toolboxOpen;
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
   const canvasKey = useRef<AnnotationCanvasState | null>(null);
@@ -55,8 +70,8 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
     void Alert.showInfo('annotations.error.save');
   };
 
-  const layer: PatternToolsLayer = (t: PageTransform) => {
-    if (pages === null || !pages.hasAttachments) return null;
+  const layer = (t: PageTransform, under: ReactNode = null) => {
+    if (pages === null || !pages.hasAttachments) return under;
     let state = canvasKey.current;
     if (state === null) {
       state = new AnnotationCanvasState(getCurrentAnnotations(pages), showAnnotations, t, () => model, canvasHost(() => pagesRef.current, failed));
@@ -70,6 +85,7 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
     const s = state;
     return (
       <>
+        {under}
         <AnnotationCanvas state={s} transform={t} />
         {drawing ? (
           <Box
@@ -107,21 +123,55 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
             }}
           />
         ) : null}
-        {annotating ? (
-          <Fab
-            size="small"
-            aria-label={translate('annotations.undo')}
-            // The page view below would capture the pointer and take the click away.
-            onPointerDown={(e) => e.stopPropagation()}
-            onClick={() => void s.eraseLast().catch(failed)}
-            sx={{ position: 'absolute', right: 8, bottom: 150, pointerEvents: 'auto' }}
-          >
-            <MaterialIcon name="undo" size={18} />
-          </Fab>
-        ) : null}
       </>
     );
   };
+
+  /** Shows the toolbox again: a drawing tool chosen before it was hidden draws again (the move tool does not). */
+  const showToolbox = () => {
+    setToolboxOpen(true);
+    const tool = chosen.current;
+    if (tool === null) return;
+    setAnnotating(true);
+    canvas()?.setCurrentAction(tool);
+  };
+
+  const fullScreenChanged = (on: boolean) => {
+    if (on) {
+      setToolboxOpen(false);
+      return;
+    }
+    // Leaving full screen, by the item or the browser's own way out, brings the toolbox back.
+    if (!shown.current) showToolbox();
+  };
+
+  const buttons = (
+    <>
+      {annotating && pages?.hasAttachments === true ? (
+        <Fab
+          size="small"
+          aria-label={translate('annotations.undo')}
+          onClick={() => void canvas()?.eraseLast().catch(failed)}
+          sx={{ position: 'absolute', right: 8, bottom: 150 }}
+        >
+          <MaterialIcon name="undo" size={18} />
+        </Fab>
+      ) : null}
+      {fullScreen && !toolboxOpen && pages?.hasAttachments === true ? (
+        <Fab
+          size="small"
+          aria-label={translate('toolbox.show')}
+          // Present only while the toolbox is hidden, so a tap always shows it.
+          onClick={showToolbox}
+          // The button colour is the theme's primary colour.
+          color="primary"
+          sx={{ position: 'absolute', right: 8, bottom: 40 }}
+        >
+          <FaIcon icon={TOOLBOX} size={18} color={0xffffffff} />
+        </Fab>
+      ) : null}
+    </>
+  );
 
   const toolbox =
     pages?.hasAttachments === true ? (
@@ -156,7 +206,9 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
             await p?.reloadAnnotations();
           })().catch(failed);
         }}
-        onFullScreenChanged={() => {}}
+        onFullScreenChanged={(on) => {
+          if (items !== undefined && items.fullScreen.on !== on) items.fullScreen.toggle();
+        }}
         items={items}
         onShowChanged={(show) => {
           setShowAnnotations(show);
@@ -165,5 +217,5 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
       />
     ) : null;
 
-  return { layer, toolbox, annotating };
+  return { layer, toolbox, drawing, toolboxOpen, buttons, fullScreenChanged };
 }

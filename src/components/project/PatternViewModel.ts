@@ -48,6 +48,7 @@ export class PatternViewModel {
   private pendingWritten: (() => void) | null = null;
   private writing: Promise<void> = Promise.resolve();
   private turns = 0;
+  private turnsWriting = 0;
 
   constructor(
     private readonly source: PageSource,
@@ -115,6 +116,11 @@ export class PatternViewModel {
     return write;
   }
 
+  /** Some page turn is not written yet: a reload now could show an older page. */
+  get storingTurns(): boolean {
+    return this.turnsWriting > 0;
+  }
+
   get hasPendingSave(): boolean {
     return this.pendingSave !== null;
   }
@@ -148,12 +154,19 @@ export class PatternViewModel {
     this.source.notifyListeners();
     // Turns write in the order they were made, so a quick second turn is the one that stays.
     const turn = ++this.turns;
+    this.turnsWriting++;
     const writes = this.writing.then(async () => {
       if (flushFirst) await this.flush();
       await target.update();
-      await target.makeActive();
+      // Memory holds this turn's choice already; a later turn's may have replaced it since.
+      await target.storeActive();
     });
-    void writes.catch(() => {}).finally(() => written.forEach((w) => w()));
+    void writes
+      .catch(() => {})
+      .finally(() => {
+        written.forEach((w) => w());
+        if (--this.turnsWriting === 0) this.source.notifyListeners();
+      });
     this.writing = writes.catch(() => {});
     await writes;
     if (turn === this.turns) await this.source.reload();

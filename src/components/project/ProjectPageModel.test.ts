@@ -453,6 +453,54 @@ describe('ProjectPageModel and where the viewer stands', () => {
     expect(seen(model)).toEqual(expected);
   });
 
+  describe('quick taps across two patterns of 3 and 2 pages', () => {
+    type Tap = 'next' | 'previous';
+    const tap = (viewer: PatternViewModel, t: Tap) => (t === 'next' ? viewer.nextPage() : viewer.previousPage());
+    /** Where the taps end when each one steps from the page before it, within 0 and 4. */
+    const expectedPage = (taps: Tap[]) => taps.reduce((p, t) => Math.min(4, Math.max(0, p + (t === 'next' ? 1 : -1))), 0);
+
+    it.each([
+      [['next', 'next', 'next', 'next'], null],
+      [['next', 'next', 'next', 'next', 'next'], null],
+      [['next', 'next', 'next', 'next', 'next', 'next'], 0],
+      [['next', 'next', 'next', 'previous', 'next'], null],
+      [['next', 'next', 'next', 'next', 'previous', 'previous'], null],
+      [['next', 'next', 'next', 'next', 'previous'], 2],
+    ] as [Tap[], number | null][])('%j, %s ms apart (null: all before the first write): the page shown, its number and a fresh load agree', async (taps, gap) => {
+      const { model } = await pageWith({});
+      for (const [path, total] of [
+        ['a.pdf', 3],
+        ['b.pdf', 2],
+      ] as const) {
+        const a = new Attachment();
+        a.projectId = model.project.id!;
+        a.path = path;
+        a.totalPages = total;
+        a.currentPage = 0;
+        await a.insert();
+      }
+      await model.reload();
+      const viewer = new PatternViewModel(model);
+      const turns: Promise<void>[] = [];
+      for (const t of taps) {
+        turns.push(tap(viewer, t));
+        // Null: the next tap comes before any write has run.
+        if (gap !== null) await new Promise((r) => setTimeout(r, gap));
+      }
+      await Promise.all(turns);
+      await model.settled();
+
+      const page = expectedPage(taps);
+      const path = page < 3 ? 'a.pdf' : 'b.pdf';
+      const pages = model.pages!;
+      expect([pages.currentPage, pages.current.path, pages.current.currentPage]).toEqual([page, path, page < 3 ? page : page - 3]);
+      const reloaded = await PageModels.loadSettings(model.project);
+      expect([reloaded.currentPage, reloaded.current.path]).toEqual([page, path]);
+      const active = await DatabaseHelper.instance.rawQuery('SELECT path FROM attachments WHERE active = 1');
+      expect(active).toEqual([{ path }]);
+    });
+  });
+
   it('stores every place the viewer reached', async () => {
     const { model, viewer } = await pageWithPatterns();
     await viewer.setCurrentPage(4);

@@ -80,21 +80,31 @@ export function ReadingLine({ type, transform, readingOffset, onChanged, drags }
       drags.set(type, held);
       setDragging(held);
     };
-    const onMove = (ev: PointerEvent) => {
-      if (ev.pointerId !== pointer) return;
+    /** The finger is at `ev`: decides whose the drag is, and moves the line when it is the line's. */
+    const step = (ev: PointerEvent) => {
       const owner = gesture.move(local(ev));
-      if (owner === 'page') {
-        finish();
-        return;
-      }
-      // Until it is known, the page does not move either; a sideways drag then catches up at once.
-      ev.stopPropagation();
-      if (owner !== 'line') return;
+      if (owner !== 'line') return owner;
       if (!drags.dragging) setHeld(true);
       const { transform: t, size } = live.current;
       const v = clampReadingOffset(type, t, readingOffsetAt(type, t, local(ev)), size);
       setValue(v);
       void live.current.onChanged(v);
+      return owner;
+    };
+    const onMove = (ev: PointerEvent) => {
+      if (ev.pointerId !== pointer) return;
+      if (step(ev) === 'page') {
+        finish();
+        return;
+      }
+      // Until it is known, the page does not move either; a sideways drag then catches up at once.
+      ev.stopPropagation();
+    };
+    // A fast finger may lift far from its last move, or with none since it went down: the lift is its
+    // last step, taken before the page hears the lift, so the line ends where the finger left it.
+    const onLift = (ev: PointerEvent) => {
+      if (ev.pointerId !== pointer) return;
+      step(ev);
     };
     // The lift reaches the page first, which asks whether a line was held; only then is it let go.
     const onUp = (ev: PointerEvent) => {
@@ -103,6 +113,7 @@ export function ReadingLine({ type, transform, readingOffset, onChanged, drags }
     };
     const finish = () => {
       window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('pointerup', onLift, true);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onUp);
       stop.current = null;
@@ -110,6 +121,7 @@ export function ReadingLine({ type, transform, readingOffset, onChanged, drags }
       setHeld(false);
     };
     window.addEventListener('pointermove', onMove, true);
+    window.addEventListener('pointerup', onLift, true);
     window.addEventListener('pointerup', onUp);
     window.addEventListener('pointercancel', onUp);
     stop.current = finish;

@@ -74,7 +74,7 @@ export function ToolboxWidget(props: ToolboxWidgetProps) {
     { captionKey: 'conversions', glyph: solid(0xf545), action: panel(items?.conversions, ToolbarWidget.Conversions) },
     { captionKey: 'annotations', glyph: solid(0xf303), action: () => setSelected(ToolbarWidget.Annotations) },
     { captionKey: 'bookreading', glyph: solid(0xf5da), action: panel(items?.bookReader, ToolbarWidget.BookReader) },
-    { captionKey: 'fullscreen', glyph: items?.fullScreen.icon ?? solid(0xf065), action: items ? () => items.fullScreen.toggle() : null },
+    { captionKey: 'fullscreen', glyph: items?.fullScreen.icon ?? solid(0xf065), action: items ? () => props.onFullScreenChanged(!fullScreen) : null },
   ];
 
   let middle;
