@@ -8,7 +8,7 @@ const screen = (page: Page) => page.getByTestId('project-screen');
 const appBar = (page: Page) => screen(page).locator('header');
 const toolbox = (page: Page) => page.getByTestId('toolbox');
 const toolboxButton = (page: Page) => page.getByRole('button', { name: 'Show the tools' });
-const closeButton = (page: Page) => toolbox(page).getByRole('button', { name: 'Close' });
+const closeButton = (page: Page) => toolbox(page).getByRole('button', { name: 'Close', exact: true });
 const fullScreenItem = (page: Page) => toolbox(page).getByRole('button', { name: 'Full screen' });
 const touchLayer = (page: Page) => page.getByTestId('touch-layer');
 const drawnLayer = (page: Page) => page.getByTestId('annotation-layer');

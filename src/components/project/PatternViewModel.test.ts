@@ -111,8 +111,10 @@ describe('turning pages across attachments', () => {
       [() => viewer.previousPage(), s.pages!.attachments[0]!.getPagePath(2)!],
     ];
     for (const [i, [turn, path]] of cases.entries()) {
+      // A turn also tells the screen once its writes are over: what counts is the first notice of this turn.
+      const before = s.notices;
       await turn();
-      expect(asked[i]).toEqual({ path, noticesBefore: i });
+      expect(asked[i]).toEqual({ path, noticesBefore: before });
     }
     expect(asked).toHaveLength(cases.length);
   });
