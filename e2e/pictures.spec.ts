@@ -96,4 +96,15 @@ test('the gallery wraps from the last picture to the first, and shares a picture
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Gallery\n.\n.\nMade with @stitch_bay\n.\n.\n#knitting #knit #stitchbay #diy #handmade #yarnlove',
   );
+
+  // A clipboard that refuses the text: the picture is still downloaded, and the message says just that.
+  await page.getByRole('dialog').getByRole('button').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  });
+  const again = page.waitForEvent('download', { timeout: 10_000 });
+  await selected.getByRole('button', { name: 'Share picture' }).tap();
+  expect((await again).suggestedFilename()).toBe('Gallery-one.png');
+  await expect(page.getByRole('dialog')).toHaveText(/The picture was downloaded, but its text could not be copied\./);
 });

@@ -83,8 +83,8 @@ export class PicturesModels {
   }
 }
 
-/** How a shared picture ended up: handed on, closed by the user, or downloaded with its text on the clipboard. */
-export type PictureShare = 'shared' | 'dismissed' | 'downloaded';
+/** How a shared picture ended up: handed on, closed by the user, downloaded with its text on the clipboard or without it. */
+export type PictureShare = 'shared' | 'dismissed' | 'downloaded' | 'downloaded-not-copied';
 
 /**
  * Hands the picture's file with its text to the share sheet. Where the browser cannot share files the picture is
@@ -96,6 +96,13 @@ export async function sharePicture(picture: Picture, project: Project, sheet: Sh
   if (file === null) throw new Error('the picture file is missing: ' + picture.path);
   const text = shareText(project);
   const outcome = await sheet.shareFile(file, text);
-  if (outcome === 'downloaded') await sheet.copyText(text);
+  if (outcome !== 'downloaded') return outcome;
+  try {
+    await sheet.copyText(text);
+  } catch (e) {
+    // The picture is out already; only its text did not reach the clipboard.
+    debugLog('copying the text of the picture failed: ' + String(e));
+    return 'downloaded-not-copied';
+  }
   return outcome;
 }
