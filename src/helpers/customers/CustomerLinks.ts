@@ -40,7 +40,7 @@ export async function saveCustomerLink(link: CustomerProject, customer: Customer
   if (days <= 1) return;
   debugLog('setting customer reminder');
   const body = reminderBody(translate, customer, project);
-  PushNotification.scheduleNotification(id, translate('push.customer.title'), body, days - 1, Payload.Customer, () => at).catch((e: unknown) =>
+  PushNotification.scheduleNotification(id, translate('push.customer.title'), body, days - 1, Payload.Customer, () => at, link.projectId).catch((e: unknown) =>
     debugLog('scheduling the customer reminder failed: ' + String(e)),
   );
 }
