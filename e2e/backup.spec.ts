@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { databaseWorkerScript } from './appDatabase';
+import { storeReminder } from './reminderStore';
 
 // Requests to the page's own helper URL must reach the test, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -321,4 +322,45 @@ test('a live database overwritten with garbage: the failure view leads to the ba
   expect(after.rows).toHaveLength(1);
   const titles = await onDevice(page, { query: 'SELECT title FROM projects' });
   expect(titles.rows.map((r) => r['title'])).not.toContain('After Backup');
+});
+
+test("a restore drops the reminders kept before and brings back its links' delivery reminders still ahead", async ({ page }, info) => {
+  await freshHome(page);
+  await onDevice(page, {
+    statements: [
+      "INSERT INTO projects (id, title, order_by) VALUES (40, 'Gift Hat', 99)",
+      "INSERT INTO customers (id, name) VALUES (7, 'Ann')",
+      "INSERT INTO customers_projects (id, customer_id, project_id, price, delivery_date) VALUES (5, 7, 40, '40', '2099-01-01T00:00:00.000')",
+      "INSERT INTO customers_projects (id, customer_id, project_id, price, delivery_date) VALUES (6, 7, 40, '40', '2001-01-01T00:00:00.000')",
+    ],
+    files: {},
+  });
+  await page.goto('/');
+  await expect(tiles(page)).toHaveCount(5, { timeout: 10_000 });
+  await openBackupScreen(page);
+  const archive = info.outputPath('stitchbay.backup');
+  await backUp(page, archive);
+
+  // Reminders of what the restore replaces: a project's own and a delivery reminder.
+  const due = await page.evaluate(() => Date.now() + 3 * 24 * 60 * 60 * 1000);
+  await storeReminder(page, { id: 2, kind: 'Project', title: 'Time to stitch!', body: 'How is it going?', due, payload: '2-Payload.Project' });
+  await storeReminder(page, { id: 100009, kind: 'Customer', title: 'Delivery coming up', body: 'Socks for Bob is due soon.', due, payload: '100009-Payload.Customer' });
+  await startRestore(page, archive);
+  await expectInfo(page, 'Your backup has been restored.');
+
+  const pending = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('stitchbay-reminders');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const request = db.transaction('pending').objectStore('pending').getAll();
+      request.onsuccess = () => resolve(request.result as Record<string, unknown>[]);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return all.map(({ id, payload, body, projectId }) => ({ id, payload, body, projectId }));
+  });
+  expect(pending).toEqual([{ id: 100005, payload: '100005-Payload.Customer', body: 'Gift Hat for Ann is due soon.', projectId: 40 }]);
 });

@@ -199,3 +199,23 @@ test('a fresh sample tapped twice imports its pattern once and opens; an archive
   ]);
   expect(archived!.map((r) => [String(r['path']).endsWith('-pattern.pdf'), r['side_loaded']])).toEqual([[true, 0]]);
 });
+
+test('a sample tapped again while its page is on the way opens one page', async ({ page }) => {
+  await page.goto('/');
+  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
+  await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
+  await expect(notice).toBeHidden();
+  const box = (await tile(page, HAT).boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+  // Tap after tap on the tile: the ones that land once the import's dialog has closed fall in the gap before
+  // the project page is pushed.
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  while (!(await routes(page)).includes('/project')) await page.touchscreen.tap(at.x, at.y);
+
+  // The setup ends by deleting its copy of the packaged pattern.
+  await expect.poll(async () => (await folderFiles(page, 'documents')).some((f) => /^\d+-pattern\.pdf$/.test(f.name)), { timeout: 30_000 }).toBe(false);
+  await expect(page.getByTestId('project-screen').last()).toBeVisible();
+  expect(await routes(page)).toEqual(['/', '/project']);
+});

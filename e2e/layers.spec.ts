@@ -96,3 +96,49 @@ test('a reload while the sample notice is open, which opened without a tap, stay
   expect(new URL(page.url()).pathname).toBe('/');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('two backs right after a new project opens land on home, however late the step back over its dialog is heard', async ({ page }) => {
+  // A loaded machine: the app hears of the step back over the closed dialog two seconds after the browser took it, when the project's screens are up.
+  await page.addInitScript(() => {
+    const go = History.prototype.go;
+    let slow = false;
+    History.prototype.go = function (this: History, delta?: number) {
+      // The first step asked for once the test says so: the one over the closed dialog.
+      if ((window as { slowStep?: boolean }).slowStep === true) {
+        (window as { slowStep?: boolean }).slowStep = false;
+        slow = true;
+      }
+      go.call(this, delta);
+    };
+    const add = window.addEventListener.bind(window);
+    let queue = Promise.resolve();
+    window.addEventListener = ((type: string, listener: EventListener, options?: boolean | AddEventListenerOptions) => {
+      if (type !== 'popstate') return add(type, listener, options);
+      return add(
+        type,
+        (event: Event) => {
+          const late = slow;
+          slow = false;
+          queue = queue.then(() => new Promise<void>((heard) => setTimeout(() => (listener(event), heard()), late ? 2000 : 0)));
+        },
+        options,
+      );
+    }) as typeof window.addEventListener;
+  });
+  await freshHome(page);
+  await page.getByTestId('addButton').tap();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Project name').fill('Mittens');
+  await page.evaluate(() => ((window as { slowStep?: boolean }).slowStep = true));
+  await dialog.getByRole('button', { name: 'Add' }).tap();
+  await expect(page.getByRole('heading', { name: 'Settings for Mittens' })).toBeVisible();
+  // Every screen shown holds its history entry by then.
+  const held = await page.evaluate(() => (history.state as { stack: { name: string }[] }).stack.map((e) => e.name));
+  expect(held).toEqual(await routes(page));
+  await page.goBack();
+  await page.goBack();
+  // Still in the app, on home with the new project.
+  await expect.poll(() => routes(page)).toEqual(['/']);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(tiles(page).last()).toContainText('Mittens');
+});

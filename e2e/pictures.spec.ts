@@ -96,4 +96,54 @@ test('the gallery wraps from the last picture to the first, and shares a picture
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Gallery\n.\n.\nMade with @stitch_bay\n.\n.\n#knitting #knit #stitchbay #diy #handmade #yarnlove',
   );
+
+  // A clipboard that refuses the text: the picture is still downloaded, and the message says just that.
+  await page.getByRole('dialog').getByRole('button').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  });
+  const again = page.waitForEvent('download', { timeout: 10_000 });
+  await selected.getByRole('button', { name: 'Share picture' }).tap();
+  expect((await again).suggestedFilename()).toBe('Gallery-one.png');
+  await expect(page.getByRole('dialog')).toHaveText(/The picture was downloaded, but its text could not be copied\./);
+});
+
+test('a deleted picture takes its file along, unless another row still names that file', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('onboarding.settings', JSON.stringify({ t: 'bool', v: true })));
+  await page.goto('/');
+  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
+  await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
+  await writePictures(page, ['Own-one.png', 'Shared-one.png']);
+  // An older database: the other project's picture is the same file as one of the gallery's.
+  await withStoredRows(page, [
+    "INSERT INTO projects (title, archived, order_by) VALUES ('Gallery', 0, 9000)",
+    "INSERT INTO projects (title, image, archived, order_by) VALUES ('Cowl', '/documents/Shared-one.png', 0, 9001)",
+    "INSERT INTO pictures (project_id, path, order_by) VALUES ((SELECT id FROM projects WHERE title = 'Gallery'), '/documents/Own-one.png', 1)",
+    "INSERT INTO pictures (project_id, path, order_by) VALUES ((SELECT id FROM projects WHERE title = 'Gallery'), '/documents/Shared-one.png', 2)",
+  ]);
+  const [{ id }] = (await storedRows(page, "SELECT id FROM projects WHERE title = 'Gallery'")) as [{ id: number }];
+  await page.goto('/');
+  await page.evaluate((id) => history.replaceState({ navIndex: 2, stack: [{ name: '/' }, { name: '/project', saved: id }, { name: '/settings', saved: id }] }, ''), id);
+  await page.reload();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project', '/settings']);
+  const settings = page.locator('[data-route="/settings"]');
+  await settings.getByRole('button', { name: 'Pictures', expanded: false }).tap();
+  const deletes = settings.getByRole('button', { name: 'Delete picture' });
+  await expect(deletes).toHaveCount(2);
+  for (const left of [1, 0]) {
+    await deletes.first().tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
+    await expect(deletes).toHaveCount(left);
+  }
+
+  const files = await page.evaluate(async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const names: string[] = [];
+    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(files).not.toContain('Own-one.png');
+  expect(files).toContain('Shared-one.png');
+  expect(await storedRows(page, `SELECT path FROM pictures WHERE project_id = ${id}`)).toEqual([]);
 });

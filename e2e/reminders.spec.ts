@@ -141,3 +141,59 @@ test('a reminder due while two tabs are open is shown once', async ({ page, cont
   expect(await sw.evaluate(() => (self as unknown as { shows: number }).shows)).toBe(1);
   expect(await pendingReminders(page)).toEqual([]);
 });
+
+test("deleting a project cancels its reminders, also the delivery reminder of a link that went with its customer", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('onboarding.settings', JSON.stringify({ t: 'bool', v: true })));
+  await freshHome(page);
+  await page.getByTestId('addButton').tap();
+  await page.getByRole('dialog').getByLabel('Project name').fill('Gift');
+  await page.getByRole('dialog').getByRole('button', { name: 'Add' }).tap();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project', '/settings']);
+  const settings = page.locator('[data-route="/settings"]');
+
+  // A customer link delivered next month: its reminder is kept with the project's own.
+  await settings.getByRole('button', { name: 'Customer', expanded: false }).tap();
+  await settings.getByRole('button', { name: 'Add a customer to this project' }).tap();
+  const link = page.getByRole('dialog');
+  await link.getByRole('button', { name: 'New customer' }).tap();
+  const newCustomer = page.getByRole('dialog').last();
+  await newCustomer.getByLabel('Name').fill('Ann');
+  await newCustomer.getByRole('button', { name: 'Add' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await link.getByRole('button', { name: 'Delivery date' }).last().tap();
+  const picker = page.getByRole('dialog').last();
+  await picker.getByRole('button', { name: 'Next month' }).tap();
+  // The month slides in: tap once only the new one is there.
+  await expect(picker.getByRole('gridcell', { name: '15', exact: true })).toHaveCount(1);
+  await picker.getByRole('gridcell', { name: '15', exact: true }).tap();
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await link.getByRole('button', { name: 'Add' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(async () => (await pendingReminders(page)).map((r) => r.payload.replace(/^\d+/, 'n')).sort(), { timeout: 10_000 }).toEqual([
+    'n-Payload.Customer',
+    'n-Payload.Project',
+  ]);
+
+  // The customer goes from the register; the link's reminder stays, as it did.
+  await page.goBack();
+  await page.goBack();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'Customers' }).tap();
+  await page.getByTestId('customer-card').filter({ hasText: 'Ann' }).getByRole('button', { name: 'More actions' }).tap();
+  await page.getByRole('menuitem', { name: 'Delete' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
+  await expect(page.getByTestId('customer-card')).toHaveCount(0);
+  expect(await pendingReminders(page)).toHaveLength(2);
+
+  // Then the project.
+  await page.goto('/');
+  await tiles(page).filter({ hasText: 'Gift' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/settings', { timeout: 10_000 });
+  await settings.getByRole('button', { name: 'Manage', expanded: false }).tap();
+  await settings.getByRole('button', { name: 'Delete project' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/']);
+  await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([]);
+});

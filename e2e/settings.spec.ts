@@ -171,3 +171,30 @@ test('a yarn dragged with the mouse to a new place keeps it and its drop opens n
   const stored = await storedRows(page, `SELECT name FROM yarns WHERE project_id = ${id} ORDER BY order_by`);
   expect(stored.map((r) => r['name'])).toEqual(['Green', 'Blue', 'Red']);
 });
+
+test.describe('at 390 px', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('nothing in the settings page is wider than the screen, its title as long as a name may be', async ({ page }) => {
+    await freshHome(page);
+    // 25 characters, the most a name may have.
+    await newProject(page, 'Mittens for all the kids!');
+    await settings(page).getByRole('button', { name: 'Timers', expanded: false }).tap();
+    await expect(settings(page).getByRole('button', { name: 'Timers', expanded: true })).toBeVisible();
+    await settings(page).getByRole('button', { name: 'Add timer' }).tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Name').fill('Sleeves');
+    await dialog.getByRole('button', { name: 'Add' }).tap();
+    await expect(settings(page).getByTestId('timer-row')).toHaveCount(1);
+
+    const layout = await settings(page).evaluate((layer) => {
+      const width = document.documentElement.clientWidth;
+      const outside = [...layer.querySelectorAll('*')]
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 1 && (box.left < -0.5 || box.right > width + 0.5))
+        .map(({ el }) => el.getAttribute('data-testid') ?? el.tagName);
+      return { scrollWidth: layer.scrollWidth, clientWidth: layer.clientWidth, scrollLeft: layer.scrollLeft, outside };
+    });
+    expect(layout).toEqual({ scrollWidth: 390, clientWidth: 390, scrollLeft: 0, outside: [] });
+  });
+});

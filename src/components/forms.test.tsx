@@ -159,6 +159,21 @@ describe('selectDate', () => {
     expect(onPicked.mock.calls[0]?.[0]).toEqual(new Date(2021, 3, 20));
   });
 
+  // The picker keeps its own idea of what changed; OK must take the day shown whatever the taps before it.
+  it.each<[string, Date | null, string[], Date]>([
+    ['OK at once', new Date(2021, 3, 14), [], new Date(2021, 3, 14)],
+    ['the day it opened on, tapped again', new Date(2021, 3, 14), ['14'], new Date(2021, 3, 14)],
+    ['another day, then back', new Date(2021, 3, 14), ['20', '14'], new Date(2021, 3, 14)],
+    ['another day, twice', new Date(2021, 3, 14), ['20', '20'], new Date(2021, 3, 20)],
+    ['today without a date, tapped', null, [String(new Date().getDate())], new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate())],
+  ])('OK closes with the day shown: %s', async (_, initial, taps, expected) => {
+    const { onPicked, done, dialog } = await openPicker('en', initial);
+    for (const day of taps) await userEvent.click(dialog.getByRole('gridcell', { name: day }));
+    await userEvent.click(dialog.getByRole('button', { name: 'OK' }));
+    await done;
+    expect(onPicked.mock.calls).toEqual([[expected]]);
+  });
+
   it('hands onPicked null when cancelled', async () => {
     const { onPicked, done, dialog } = await openPicker('en', new Date(2021, 3, 14));
     await userEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
@@ -198,6 +213,16 @@ describe('chooseDate', () => {
     await userEvent.click(dialog.getByRole('gridcell', { name: '20' }));
     await userEvent.click(dialog.getByRole('button', { name: 'OK' }));
     expect(await done).toEqual({ date: new Date(2021, 3, 20) });
+  });
+
+  it.each<[string, string[], Date]>([
+    ['the day it opened on, tapped again', ['14'], new Date(2021, 3, 14)],
+    ['another day, then back', ['20', '14'], new Date(2021, 3, 14)],
+  ])('OK hands back the day shown: %s', async (_, taps, expected) => {
+    const { done, dialog } = await openPicker(new Date(2021, 3, 14));
+    for (const day of taps) await userEvent.click(dialog.getByRole('gridcell', { name: day }));
+    await userEvent.click(dialog.getByRole('button', { name: 'OK' }));
+    expect(await done).toEqual({ date: expected });
   });
 
   it('tells a cleared date from a picker that was only left', async () => {

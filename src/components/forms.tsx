@@ -115,16 +115,25 @@ function DatePickerDialog({
   close: (value?: DateChoice) => void;
 }) {
   const { dayjs, StaticDatePicker, LocalizationProvider, AdapterDayjs } = kit;
+  const [start] = useState(() => dayjs(pickerStartDate(initial)));
+  // The picker fires onAccept only for a day that differs from the one it last committed, so OK on the
+  // day it opened on (tapped or tapped back to) would not close it: OK closes with the day shown instead.
+  const shown = useRef<typeof start | null>(start);
+  const closeWith = (value: typeof start | null) => close({ date: value ? value.startOf('day').toDate() : null });
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={kit.adapterLocale} localeText={{ ...kit.localeText, datePickerToolbarTitle: '' }}>
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
-        defaultValue={dayjs(pickerStartDate(initial))}
+        defaultValue={start}
         minDate={dayjs(firstPickableDate)}
         maxDate={dayjs(lastPickableDate)}
         slotProps={{ actionBar: { actions: clearable ? ['clear', 'cancel', 'accept'] : ['cancel', 'accept'] } }}
-        onAccept={(value) => close({ date: value ? value.startOf('day').toDate() : null })}
+        onChange={(value) => {
+          shown.current = value;
+        }}
+        onAccept={closeWith}
         onCancel={() => close(null)}
+        onClose={() => closeWith(shown.current)}
       />
     </LocalizationProvider>
   );

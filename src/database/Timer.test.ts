@@ -197,6 +197,17 @@ describe('history of a timer', () => {
     expect((await historyRows()).slice(1)).toEqual([{ timer_id: t.id, date: dateToDb(NOW), total: 0 }]);
   });
 
+  it("addHistoryBlockForToday on a list read before another copy began the day takes that day's record", async () => {
+    const t = await storedTimer();
+    await t.loadHistory();
+    const other = (await Timer.loadAll({ id: t.projectId! }))[0]!;
+    await other.loadHistory();
+    await other.addHistoryBlockForToday();
+    await t.addHistoryBlockForToday();
+    expect(await historyRows()).toHaveLength(1);
+    expect(t.getHistoryForToday()?.id).toBe(other.getHistoryForToday()?.id);
+  });
+
   it('addHistoryBlockForToday does nothing for a timer never stored', async () => {
     const log = recordLog();
     await new Timer().addHistoryBlockForToday();

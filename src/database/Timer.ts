@@ -86,11 +86,22 @@ export class Timer extends OrderedProjectObject {
     const id = this.id;
     if (id === null) return;
     if (this.getHistoryForToday(now) !== null) return;
-    debugLog('Adding new session');
     const today = new TimerHistory();
     today.date = now;
     today.timerId = id;
-    await today.insert(db);
-    this.timerHistory.push(today);
+    // A running strip and a page load both begin the day; whoever comes second finds the other's record.
+    const stored = await db.transaction(async (txn) => {
+      const rows = await TimerHistory.listAll(this, txn);
+      if (rows.some((h) => sameLocalDay(h.date, now))) return rows;
+      debugLog('Adding new session');
+      await today.insert(txn);
+      return null;
+    });
+    if (stored === null) {
+      this.timerHistory.push(today);
+      return;
+    }
+    stored.sort((a, b) => a.date.getTime() - b.date.getTime());
+    this._timerHistory = stored;
   }
 }

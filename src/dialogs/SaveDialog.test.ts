@@ -94,6 +94,7 @@ describe('the new-project flow', () => {
       body: 'How is   Sock $& co   coming along? $1   Sock $& co  !',
       payload: `${created.id}-Payload.Project`,
       due: NOW + 7 * DAY,
+      projectId: created.id,
     });
   });
 

@@ -69,6 +69,30 @@ describe('Navigator', () => {
     expect(nav.pop()).toBe(false);
   });
 
+  it('shows a route pushed while it steps back over a closed dialog only once its history entry is there', async () => {
+    const { nav, history } = make();
+    await nav.start();
+    const d = dialog(nav);
+    d.close('added');
+    await d.result;
+    // As the new-project dialog does: its layer goes, and the project's screens follow before the step back lands.
+    void nav.push('/a');
+    void nav.push('/b');
+    expect(names(nav)).toEqual(['/']);
+    expect(history.entries).toHaveLength(2);
+    await settleAll();
+    expect(names(nav)).toEqual(['/', '/a', '/b']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/a', '/b']);
+    expect(history.index).toBe(2);
+    // Two backs: each closes one screen, and the app stays.
+    history.back();
+    await settleAll();
+    history.back();
+    await settleAll();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.index).toBe(0);
+  });
+
   it('the system back gesture pops the top route', async () => {
     const { nav, history } = make();
     await nav.start();

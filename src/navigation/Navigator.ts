@@ -298,11 +298,18 @@ export class Navigator<R extends object = AppRoutes> {
     });
   }
 
+  /** How many layers, from the first, hold their own history entry. */
+  private inStep(): number {
+    let same = 0;
+    while (same < this.committed.length && same < this.layers.length && this.committed[same] === this.layers[same]!.id) same++;
+    return same;
+  }
+
   /** Brings the history in step with the stack, or starts the traversal that will. */
   private reconcile(): void {
     if (!this.started || this.moving !== null) return;
-    let same = 0;
-    while (same < this.committed.length && same < this.layers.length && this.committed[same] === this.layers[same]!.id) same++;
+    const same = this.inStep();
+    const shownBefore = this.snapshot.length;
     if (same < this.committed.length) {
       const target = Math.max(same - 1, 0);
       const at = this.committed.length - 1;
@@ -319,6 +326,7 @@ export class Navigator<R extends object = AppRoutes> {
       this.history.pushState(this.saveState(i), this.url(i));
       this.committed.push(this.layers[i]!.id);
     }
+    if (this.inStep() !== shownBefore) this.changed();
   }
 
   private popped(state: unknown): void {
@@ -341,7 +349,13 @@ export class Navigator<R extends object = AppRoutes> {
     if (position < at) {
       if (position === at - 1) {
         const top = this.layers.at(-1);
-        if (this.layers.length > 1 && top && !this.handledBack(top)) this.dropTo(this.layers.length - 1, undefined);
+        if (this.layers.length > 1 && top && this.handledBack(top)) {
+          // A handler closes what it closes in a microtask: what is left then gets its entry back, with no step
+          // through the history that a quick second back could be taken for.
+          queueMicrotask(() => this.reconcile());
+          return;
+        }
+        if (this.layers.length > 1 && top) this.dropTo(this.layers.length - 1, undefined);
       } else {
         this.dropTo(Math.max(1, position + 1), undefined);
       }
@@ -399,8 +413,12 @@ export class Navigator<R extends object = AppRoutes> {
     return this.initialRoute;
   }
 
+  /**
+   * Publishes the layers that hold their history entry. One opened while a traversal of ours is under way waits for
+   * it: were it shown at once, a back the user gives before its entry is pushed would step past the app.
+   */
   private changed(): void {
-    this.snapshot = this.layers.map((l): Layer => (l.kind === 'route' ? { kind: l.kind, id: l.id, name: l.name, args: l.args } : { kind: l.kind, id: l.id, render: l.render }));
+    this.snapshot = this.layers.slice(0, this.inStep()).map((l): Layer => (l.kind === 'route' ? { kind: l.kind, id: l.id, name: l.name, args: l.args } : { kind: l.kind, id: l.id, render: l.render }));
     for (const l of this.listeners) l();
   }
 }

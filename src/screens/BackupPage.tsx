@@ -21,8 +21,9 @@ export default function BackupPage() {
       confirmRestore: async () => (await Alert.showConfirm('backup.restore.warning', () => undefined)) === true,
       reloadProjects: () => projects.reloadProjects(),
       goHome: () => navigator.popUntil('/'),
+      translate,
     }),
-    [projects, navigator],
+    [projects, navigator, translate],
   );
   return (
     <Box data-testid="backup-screen" sx={{ minHeight: '100%', display: 'grid', gridTemplateRows: 'auto 1fr', backgroundColor: css(MyApp._backgroundColor) }}>

@@ -90,7 +90,7 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
           <Box sx={{ p: '16px', overflowX: 'auto' }}>
             <FutureWithLoader
               future={model.loading}
-              builder={() => <ProjectGrid model={model} onOpen={(project) => void (project.sideLoaded ? importStartupPdf(project, navigator, translate) : model.openProject(project, navigator))} onAdd={addProject} />}
+              builder={() => <ProjectGrid model={model} onOpen={(project) => void (project.sideLoaded ? model.openSample(() => importStartupPdf(project, navigator, translate)) : model.openProject(project, navigator))} onAdd={addProject} />}
               errorBuilder={() => <LoadFailed onRetry={() => model.load()} onRestore={() => void navigator.push('/backup')} />}
             />
           </Box>

@@ -25,6 +25,7 @@ function Slide({ picture, project, selected, label }: { picture: Picture; projec
     sharePicture(picture, project).then(
       (outcome) => {
         if (outcome === 'downloaded') void Alert.showInfo('pictures.share.downloaded');
+        else if (outcome === 'downloaded-not-copied') void Alert.showInfo('pictures.share.downloaded.notcopied');
       },
       (e: unknown) => {
         debugLog('sharing the picture failed: ' + String(e));

@@ -90,7 +90,15 @@ function SettingsScreen({ args }: { args: ProjectPageArguments }) {
     <Box
       data-testid="settings-screen"
       data-archived={archived}
-      sx={{ minHeight: '100%', display: 'grid', gridTemplateRows: 'auto 1fr', backgroundColor: css(archived ? MyApp.darkerBackgroundColor : MyApp._backgroundColor) }}
+      // One column no wider than the screen: an auto column grows to the title's unbroken width, and a tap on a
+      // control at its edge then scrolls the page sideways.
+      sx={{
+        minHeight: '100%',
+        display: 'grid',
+        gridTemplateRows: 'auto 1fr',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        backgroundColor: css(archived ? MyApp.darkerBackgroundColor : MyApp._backgroundColor),
+      }}
     >
       <AppBar position="sticky" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>

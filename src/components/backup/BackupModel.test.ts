@@ -1,5 +1,12 @@
 import { zipSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Payload, PushNotification } from '../../helpers/notifications/PushNotification';
+import { AppLocalizations } from '../../helpers/translations/AppLocalizations';
+import { setNotifications } from '../../platform/notifications';
+import { DAY_MS } from '../../platform/notifications/delivery';
+import { MemoryNotifications, MemoryReminderStore } from '../../platform/notifications/memory';
+import { setSecureStore } from '../../platform/secure';
+import { MemorySecureStore } from '../../platform/secure/memory';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { setFilePicker } from '../../platform/filepicker';
 import { MemoryFilePicker } from '../../platform/filepicker/memory';
@@ -27,8 +34,12 @@ class RecordingScreen implements BackupScreen {
   goHome() {
     this.calls.push('home');
   }
+  translate(key: string) {
+    return english.translate(key);
+  }
 }
 
+let english: AppLocalizations;
 let picker: MemoryFilePicker;
 let share: MemoryShareSheet;
 let device: ReturnType<typeof freshDevice>;
@@ -129,5 +140,59 @@ describe('the restore panel', () => {
     expect(screen.calls).toEqual(['confirm', 'info backup.restore.failed']);
     expect(state.busy).toBe(false);
     expect(await titles()).toEqual([]);
+  });
+});
+
+describe('the reminders after a restore', () => {
+  let store: MemoryReminderStore;
+  let notifications: MemoryNotifications;
+
+  beforeEach(async () => {
+    setSecureStore(new MemorySecureStore());
+    english = new AppLocalizations('en');
+    await english.load();
+    store = new MemoryReminderStore();
+    notifications = new MemoryNotifications({ store });
+    PushNotification.resetForTesting();
+    setNotifications(notifications);
+    await PushNotification.initialize(() => {});
+  });
+  afterEach(() => notifications.close());
+
+  it("are the restored links' delivery reminders still ahead, and none of those kept before", async () => {
+    const db = DatabaseHelper.instance;
+    const now = Date.now();
+    const at = (days: number) => new Date(now + days * DAY_MS).toISOString().slice(0, 23);
+    await db.execute("INSERT INTO projects (id, title, order_by) VALUES (4, 'Hat', 1), (5, 'Cowl', 2)");
+    await db.execute("INSERT INTO customers (id, name) VALUES (7, 'Ann'), (8, '')");
+    await db.execute(
+      'INSERT INTO customers_projects (id, customer_id, project_id, delivery_date) VALUES ' +
+        `(1, 7, 4, '${at(10.5)}'), (2, 8, 5, '${at(20.5)}'), (3, 7, 5, '${at(1.5)}'), (4, 7, 4, '${at(-3)}'), (6, 7, 4, NULL)`,
+    );
+    const bytes = await db.exportDatabase();
+    await db.execute('DELETE FROM customers_projects');
+    await db.execute('DELETE FROM projects');
+    // The data about to be replaced keeps reminders of its own.
+    await PushNotification.scheduleNotification(9, 'Time to stitch!', 'How is Socks coming along?', 7, Payload.Project);
+    await PushNotification.scheduleNotification(100001, 'Delivery coming up', 'Socks for Bob is due soon.', 3, Payload.Customer, Date.now, 9);
+    expect(await store.all()).toHaveLength(2);
+
+    picker.willPick(new File([zipSync({ 'stitchbay.db': bytes }) as Uint8Array<ArrayBuffer>], 'stitchbay.backup'));
+    const screen = new RecordingScreen();
+    const before = Date.now();
+    await new RestoreState(screen).restore();
+    const after = Date.now();
+    expect(screen.calls).toEqual(['confirm', 'reload', 'home', 'info backup.restore.success']);
+
+    const pending = await store.all();
+    expect(pending.map(({ due: _, ...r }) => r)).toEqual([
+      { id: 100001, kind: 'Customer', title: 'Delivery coming up', body: 'Hat for Ann is due soon.', payload: '100001-Payload.Customer', projectId: 4 },
+      { id: 100002, kind: 'Customer', title: 'Delivery coming up', body: 'Cowl for customer is due soon.', payload: '100002-Payload.Customer', projectId: 5 },
+    ]);
+    // A day before the delivery, in whole days from the restore.
+    for (const [reminder, days] of [[pending[0]!, 9], [pending[1]!, 19]] as const) {
+      expect(reminder.due).toBeGreaterThanOrEqual(before + days * DAY_MS);
+      expect(reminder.due).toBeLessThanOrEqual(after + days * DAY_MS);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { BACKUP_FILE, createBackup, isBackupFileName, restoreZip, type Progress } from '../../helpers/backup/BackupArchive';
 import { debugLog } from '../../core/log';
+import { renewRemindersAfterRestore } from '../../helpers/customers/CustomerLinks';
 import { ChangeNotifier } from '../../models/ChangeNotifier';
 import { getFilePicker } from '../../platform/filepicker';
 import { getShareSheet } from '../../platform/share';
@@ -11,6 +12,8 @@ export interface BackupScreen {
   confirmRestore(): Promise<boolean>;
   reloadProjects(): void;
   goHome(): void;
+  /** The texts of reminders made again after a restore. */
+  translate(key: string): string;
 }
 
 /** One panel's run: `busy` while it lasts, with the bytes done of the total. */
@@ -89,6 +92,8 @@ export class RestoreState extends PanelState {
       await this.screen.showInfo('backup.restore.failed');
       return;
     }
+    // The reminders kept before named the replaced data.
+    await renewRemindersAfterRestore((key) => this.screen.translate(key)).catch((e: unknown) => debugLog('renewing the reminders failed: ' + String(e)));
     this.end();
     this.screen.reloadProjects();
     this.screen.goHome();

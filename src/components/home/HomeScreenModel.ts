@@ -135,6 +135,20 @@ export class HomeScreenModel extends ScreenModel {
     }
   }
 
+  /**
+   * Opens a sample not set up yet through `setUp`. It is marked set up before its page is pushed, so until
+   * `setUp` ends a tap on any tile does nothing, as while a project opens.
+   */
+  async openSample(setUp: () => Promise<void>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await setUp();
+    } finally {
+      this.opening = false;
+    }
+  }
+
   /** Stores a new project under the current filter and opens it. */
   async addProject(name: string, context: Omit<NewProjectContext, 'category' | 'projectsModel'>): Promise<void> {
     try {

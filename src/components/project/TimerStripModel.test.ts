@@ -11,6 +11,7 @@ import { FakeClock, FakeLifecycle } from '../../test/clock';
 import { freshDatabase, recordLog } from '../../test/db';
 import { ProjectPageModel, type CounterPrompts } from './ProjectPageModel';
 import type { TimerStripModel } from './TimerStripModel';
+import { resetTimer } from '../../helpers/settings/SettingsLists';
 
 const S = 1000;
 
@@ -293,6 +294,54 @@ describe('locks', () => {
     await strip().onToggleTimer();
     await run(5);
     expect(await totals(timerId)).toEqual([5]);
+  });
+});
+
+describe('a reset from the settings while the strip runs', () => {
+  /** The settings' reset, on the timer as the settings load it. */
+  async function resetInSettings(timerId: number): Promise<void> {
+    const [timer] = await DatabaseHelper.instance.queryAllRows(() => new Timer(), { where: 'id = ?', whereArgs: [timerId] });
+    await timer!.loadHistory();
+    await resetTimer(timer!, locks);
+  }
+
+  // Back on the project page, its load and the strip's writes may come in any order.
+  it.each<[string, (model: ProjectPageModel, run: (s: number) => Promise<void>) => Promise<void>]>([
+    ['the page loads before the strip writes', async (model, run) => {
+      await model.reload();
+      await run(10);
+    }],
+    ['the strip writes before the page loads', async (model, run) => {
+      await run(6);
+      await model.reload();
+      await run(4);
+    }],
+    ['the page loads while the strip writes', async (model, run) => {
+      const load = model.reload();
+      await run(10);
+      await load;
+    }],
+    ['the page loads while the strip is on its first second', async (model, run) => {
+      await run(1);
+      const load = model.reload();
+      await run(9);
+      await load;
+    }],
+  ])('leaves one record of today counting the seconds after it: %s', async (_, after, ) => {
+    for (const startOnProject of [true, false]) {
+      freshDatabase();
+      const { model, strip, run, timerId } = await pageWithTimer({ startOnProject, records: [[new Date(2026, 2, 9, 9), 500]] }, noon);
+      if (!strip().running) await strip().onToggleTimer();
+      await run(7);
+      expect(await totals(timerId)).toEqual([500, 5]);
+      await resetInSettings(timerId);
+      expect(await rows(timerId)).toEqual([]);
+      await after(model, run);
+      await strip().onToggleTimer();
+      await strip().settled();
+      expect(await totals(timerId), `starting with the page: ${startOnProject}`).toEqual([10]);
+      expect(strip().total).toBe(10 * S);
+    }
   });
 });
 

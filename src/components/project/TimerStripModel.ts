@@ -46,6 +46,12 @@ export class TimerStripModel extends ChangeNotifier {
   /** Seconds counted and not yet written; `lockedUnsaved` of them while the timer was locked. */
   private unsaved = 0;
   private lockedUnsaved = 0;
+  /** Seconds of a write under way: in neither `stored` nor `unsaved` until it ends. */
+  private sending = 0;
+  /** How many of the unsaved seconds were counted for a time up to the end of the timer's last lock. */
+  private throughLock = 0;
+  private lockEndedAt = -Infinity;
+  private wasLocked = false;
   private cancelWake: (() => void) | null = null;
   private unlisten: (() => void)[] = [];
   private active = false;
@@ -115,7 +121,9 @@ export class TimerStripModel extends ChangeNotifier {
     this.unlisten = [
       this.deps.lifecycle.onHidden(() => this.flush()),
       this.deps.lifecycle.onVisible(() => this.wakeUp()),
+      this.deps.locks.subscribe(() => this.lockChanged()),
     ];
+    this.wasLocked = this.deps.locks.isLocked(this._timer.id);
     if (this._running) this.wakeUp();
   }
 
@@ -205,6 +213,7 @@ export class TimerStripModel extends ChangeNotifier {
       // What was counted before belongs to the time the user wiped.
       this.unsaved = 0;
       this.lockedUnsaved = 0;
+      this.throughLock = 0;
       this.take(timer.getHistoryForToday(new Date(this.deps.clock.now())), true);
       this.notifyListeners();
     });
@@ -271,7 +280,9 @@ export class TimerStripModel extends ChangeNotifier {
       if (history === null) continue;
       history.total = history.total + SECOND;
       this.unsaved++;
-      if (this.deps.locks.isLocked(this._timer.id)) this.lockedUnsaved++;
+      const locked = this.deps.locks.isLocked(this._timer.id);
+      if (locked) this.lockedUnsaved++;
+      if (locked || at <= this.lockEndedAt) this.throughLock = this.unsaved;
       if (second % 5 === 0) save = true;
       const maximum = this._timer.maximum;
       if (maximum === null) continue;
@@ -342,23 +353,30 @@ export class TimerStripModel extends ChangeNotifier {
       for (let attempt = 0; attempt < 5; attempt++) {
         const count = this.unsaved;
         const locked = this.lockedUnsaved;
+        const through = this.throughLock;
         const base = this.stored;
         this.unsaved = 0;
         this.lockedUnsaved = 0;
+        this.throughLock = 0;
         let changed: number;
+        this.sending = count;
         try {
           changed = await db.rawUpdate('UPDATE timers_history SET total = total + ? WHERE id = ? AND total = ?', [count, id, base]);
         } catch (e) {
+          this.sending = 0;
           this.unsaved += count;
           this.lockedUnsaved += locked;
+          this.throughLock += through;
           throw e;
         }
+        this.sending = 0;
         if (changed > 0) {
           this.stored = base + count;
           return;
         }
         this.unsaved += count;
         this.lockedUnsaved += locked;
+        this.throughLock += through;
         const rows = await db.rawQuery('SELECT total FROM timers_history WHERE id = ?', [id]);
         const row = rows[0];
         if (row === undefined) {
@@ -382,15 +400,28 @@ export class TimerStripModel extends ChangeNotifier {
   private changedElsewhere(total: number): void {
     this.stored = total;
     this.unsaved -= this.lockedUnsaved;
+    this.throughLock = Math.max(0, this.throughLock - this.lockedUnsaved);
     this.lockedUnsaved = 0;
   }
 
-  /** The row is gone: its records were reset or deleted elsewhere. */
+  /**
+   * The row is gone: its records were reset or deleted elsewhere, under the lock. The seconds counted
+   * up to the end of that lock went with them; only those after it count on.
+   */
   private lost(): void {
     this._history = null;
     this.stored = 0;
-    this.unsaved -= this.lockedUnsaved;
+    this.unsaved -= Math.max(this.throughLock, this.lockedUnsaved);
     this.lockedUnsaved = 0;
+    this.throughLock = 0;
+  }
+
+  /** Notes when a lock of this timer ends: the seconds up to then belong to what was done under it. */
+  private lockChanged(): void {
+    const locked = this.deps.locks.isLocked(this._timer.id);
+    if (locked || this.wasLocked) this.throughLock = this.unsaved;
+    if (this.wasLocked && !locked) this.lockEndedAt = this.deps.clock.now();
+    this.wasLocked = locked;
   }
 
   /** Tracks `record`; `fromStore` when its total is what the row holds, else it shows the strip's own count. */
@@ -398,7 +429,7 @@ export class TimerStripModel extends ChangeNotifier {
     this._history = record;
     if (record === null) return;
     if (fromStore) this.stored = seconds(record.total);
-    record.total = (this.stored + this.unsaved) * SECOND;
+    record.total = (this.stored + this.sending + this.unsaved) * SECOND;
   }
 
   private async writing<T>(work: () => Promise<T>): Promise<T> {

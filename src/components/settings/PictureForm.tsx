@@ -2,9 +2,8 @@ import { Box, IconButton } from '@mui/material';
 import type { Picture } from '../../database/Picture';
 import type { Project } from '../../database/Project';
 import { showChoosePictureDialog } from '../../dialogs/ChoosePictureDialog';
-import { deleteRow } from '../../helpers/settings/SettingsLists';
 import { fillPlaceholders } from '../../helpers/translations/AppLocalizations';
-import { savePictures } from '../../helpers/settings/ProjectPictures';
+import { deletePicture, savePictures } from '../../helpers/settings/ProjectPictures';
 import { css, MyApp } from '../../palette';
 import { Alert } from '../Alert';
 import { FaIcon } from '../kit/FaIcon';
@@ -43,7 +42,7 @@ export function PictureForm({ reload, project, pictures }: SectionProps<'picture
 
   // The file stays in the documents folder: only the row goes.
   const remove = (picture: Picture) =>
-    void Alert.showConfirm('alert.dialog.picture.delete', () => writeThenReload('deleting the picture', () => deleteRow(picture), reload));
+    void Alert.showConfirm('alert.dialog.picture.delete', () => writeThenReload('deleting the picture', () => deletePicture(picture), reload));
 
   return (
     <Box data-testid="picture-form">

@@ -282,7 +282,7 @@ describe('the yarns', () => {
 });
 
 describe('the pictures', () => {
-  it('adds the files chosen in the gallery together, and deletes a confirmed one but keeps its file', async () => {
+  it('adds the files chosen in the gallery together, and deletes a confirmed one with its file', async () => {
     setImageCodec(new NodeImageCodec());
     const picker = new MemoryFilePicker();
     setFilePicker(picker);
@@ -300,6 +300,6 @@ describe('the pictures', () => {
     await confirm();
     await waitFor(() => expect(screen.getAllByTestId('picture-tile')).toHaveLength(1));
     expect((await Picture.loadAll(project)).map((p) => p.path)).toEqual(['/documents/Hat-b.png']);
-    expect(await device.documents.list()).toEqual(['Hat-a.png', 'Hat-b.png']);
+    expect(await device.documents.list()).toEqual(['Hat-b.png']);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerRegisterModel } from '../../components/customer/CustomerRegisterModel';
 import { Customer } from '../../database/Customer';
 import { CustomerProject } from '../../database/CustomerProject';
@@ -13,6 +13,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { recordLog } from '../../test/db';
 import { freshDevice } from '../../test/device';
 import { Payload, PushNotification } from '../notifications/PushNotification';
+import { deleteProject } from '../settings/ProjectDeletion';
 import { AppLocalizations } from '../translations/AppLocalizations';
 import { deleteCustomer, detachCustomerLink, reminderDays, saveCustomerLink } from './CustomerLinks';
 
@@ -106,6 +107,7 @@ describe('saving a link', () => {
         body: 'Mittens for Ann is due soon.',
         due: NOW + 8 * DAY_MS,
         payload: `${link.id! + 100000}-Payload.Customer`,
+        projectId: mittens.id,
       },
     ]);
     expect(log.lines.slice(-3)).toEqual(['9', 'setting customer reminder', 'Scheduling a reminder in 8 days']);
@@ -229,6 +231,26 @@ describe('detaching and deleting', () => {
     const [reminder] = await store.all();
     expect(reminder!.payload).toBe(`${annLink.id! + 100000}-Payload.Customer`);
     expect(await PushNotification.getArguments(reminder!.payload)).toBeNull();
+  });
+
+  it('deleting a project later cancels every reminder about it, also that of a link gone with its customer', async () => {
+    const mittens = await project('Mittens');
+    const socks = await project('Socks');
+    const ann = await customer('Ann');
+    const bob = await customer('bob');
+    await PushNotification.scheduleNotification(mittens.id!, 'Time to stitch!', 'How is it going?', 7, Payload.Project, () => NOW);
+    const annLink = newLink(ann, mittens, day(15));
+    await save(annLink, ann, mittens);
+    const bobLink = newLink(bob, mittens, day(20));
+    await save(bobLink, bob, mittens);
+    const socksLink = newLink(ann, socks, day(25));
+    await save(socksLink, ann, socks);
+    await deleteCustomer(ann);
+    // Kept so by the customer's deletion, the socks' reminder as well.
+    expect((await store.all()).map((r) => r.id)).toEqual([mittens.id!, annLink.pushNotificationId, bobLink.pushNotificationId, socksLink.pushNotificationId]);
+
+    await deleteProject(mittens);
+    await vi.waitFor(async () => expect((await store.all()).map((r) => r.id)).toEqual([socksLink.pushNotificationId]));
   });
 
   it('a customer whose row cannot be deleted keeps its links', async () => {

@@ -1,8 +1,8 @@
 import { debugLog } from '../../core/log';
-import type { Customer } from '../../database/Customer';
+import { Customer } from '../../database/Customer';
 import { CustomerProject } from '../../database/CustomerProject';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
-import type { Project } from '../../database/Project';
+import { Project } from '../../database/Project';
 import { DAY_MS } from '../../platform/notifications/delivery';
 import { Payload, PushNotification } from '../notifications/PushNotification';
 import { fillPlaceholders } from '../translations/AppLocalizations';
@@ -40,7 +40,7 @@ export async function saveCustomerLink(link: CustomerProject, customer: Customer
   if (days <= 1) return;
   debugLog('setting customer reminder');
   const body = reminderBody(translate, customer, project);
-  PushNotification.scheduleNotification(id, translate('push.customer.title'), body, days - 1, Payload.Customer, () => at).catch((e: unknown) =>
+  PushNotification.scheduleNotification(id, translate('push.customer.title'), body, days - 1, Payload.Customer, () => at, link.projectId).catch((e: unknown) =>
     debugLog('scheduling the customer reminder failed: ' + String(e)),
   );
 }
@@ -63,4 +63,25 @@ export async function deleteCustomer(customer: Customer): Promise<void> {
     await CustomerProject.deleteForCustomer(id, txn);
     await txn.delete(customer);
   });
+}
+
+/**
+ * After a restore the pending reminders name the replaced data's ids: all of them go, and each restored link whose
+ * delivery reminder is still ahead by the rule of a save gets it again. The week-later reminders of new projects
+ * are not made again.
+ */
+export async function renewRemindersAfterRestore(translate: Translate, now: () => number = Date.now): Promise<void> {
+  await PushNotification.cancelAllNotification();
+  const at = now();
+  const links = await DatabaseHelper.instance.queryAllRows(() => new CustomerProject(), { orderBy: 'id' });
+  for (const link of links) {
+    const days = reminderDays(link.deliveryDate, at);
+    const projectId = link.projectId;
+    if (days <= 1 || projectId === null) continue;
+    const project = await Project.loadOne(projectId);
+    if (project === null) continue;
+    const customer = link.customerId === null ? null : await Customer.loadOne(link.customerId);
+    const body = reminderBody(translate, customer, project);
+    await PushNotification.scheduleNotification(link.pushNotificationId, translate('push.customer.title'), body, days - 1, Payload.Customer, () => at, projectId);
+  }
 }

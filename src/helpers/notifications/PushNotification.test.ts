@@ -156,7 +156,7 @@ describe('scheduling', () => {
     await PushNotification.scheduleNotification(12, 'Time to stitch!', 'How is Hat?', 7, Payload.Project);
     await launch();
     expect(await store.all()).toEqual([
-      { id: 12, kind: 'Project', title: 'Time to stitch!', body: 'How is Hat?', due: NOW + 7 * 24 * 60 * 60 * 1000, payload: '12-Payload.Project' },
+      { id: 12, kind: 'Project', title: 'Time to stitch!', body: 'How is Hat?', due: NOW + 7 * 24 * 60 * 60 * 1000, payload: '12-Payload.Project', projectId: 12 },
     ]);
   });
 

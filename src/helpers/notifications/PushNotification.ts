@@ -58,8 +58,19 @@ export class PushNotification {
     }
   }
 
-  /** Started without waiting by its callers, from the user's action; the user is told nothing either way. */
-  static async scheduleNotification(id: number, title: string, body: string, days: number, payload: Payload, now: () => number = Date.now): Promise<void> {
+  /**
+   * Started without waiting by its callers, from the user's action; the user is told nothing either way. A
+   * project's own reminder is about the project of its id; a customer reminder names its project in `projectId`.
+   */
+  static async scheduleNotification(
+    id: number,
+    title: string,
+    body: string,
+    days: number,
+    payload: Payload,
+    now: () => number = Date.now,
+    projectId: number | null = payload === Payload.Project ? id : null,
+  ): Promise<void> {
     const settings = await AppSettingDefaults.getInstance();
     if (!settings.notifications) {
       debugLog('settings dictate no notifications');
@@ -71,7 +82,8 @@ export class PushNotification {
     // The first reminder a user sets is the moment to ask: it comes from their tap. The answer is
     // not awaited, as a prompt that is never answered must not keep the reminder from being kept.
     if (service.permission() === 'default') void service.requestPermission().catch(() => {});
-    await service.schedule({ id, kind: payload, title, body, due: now() + days * DAY_MS, payload: payloadText(id, payload) });
+    const reminder = { id, kind: payload, title, body, due: now() + days * DAY_MS, payload: payloadText(id, payload) };
+    await service.schedule(projectId === null ? reminder : { ...reminder, projectId });
   }
 
   static async cancelNotification(id: number): Promise<void> {
@@ -79,6 +91,21 @@ export class PushNotification {
     if (service === null) return;
     try {
       await service.cancel(id);
+    } catch (e) {
+      debugLog('no notifications were cancelled today ' + String(e));
+    }
+  }
+
+  /**
+   * Cancels the reminders under `ids` and every other pending reminder about the project, such as the delivery
+   * reminder of a link that went with its customer.
+   */
+  static async cancelProjectNotifications(projectId: number, ids: readonly number[]): Promise<void> {
+    const service = PushNotification.notificationService;
+    if (service === null) return;
+    try {
+      const about = (await service.pending()).filter((r) => r.projectId === projectId).map((r) => r.id);
+      for (const id of new Set([...ids, ...about])) await service.cancel(id);
     } catch (e) {
       debugLog('no notifications were cancelled today ' + String(e));
     }

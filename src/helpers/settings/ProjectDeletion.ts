@@ -81,8 +81,9 @@ export async function deleteProjectRows(project: Project): Promise<DeletedProjec
  * then its files. A failing transaction deletes nothing and ends with its error.
  */
 export async function deleteProject(project: Project, documents: FileFolder = getAppFolders().documents): Promise<void> {
+  const projectId = project.id;
   const deleted = await deleteProjectRows(project);
-  for (const id of deleted.reminderIds) void PushNotification.cancelNotification(id);
+  if (projectId !== null) void PushNotification.cancelProjectNotifications(projectId, deleted.reminderIds);
   await deleteFilesLogged(deleted.files, documents);
 }
 

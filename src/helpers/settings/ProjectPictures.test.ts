@@ -6,7 +6,8 @@ import { NodeImageCodec } from '../../platform/images/node';
 import { MemoryShareSheet } from '../../platform/share/memory';
 import { freshDevice } from '../../test/device';
 import { makeImage, pickedFile } from '../../test/fixtures';
-import { savePictures, sharePicture, shareText } from './ProjectPictures';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import { deletePicture, savePictures, sharePicture, shareText } from './ProjectPictures';
 
 let device: ReturnType<typeof freshDevice>;
 const codec = new NodeImageCodec();
@@ -97,5 +98,38 @@ describe('sharing a picture', () => {
       ['Hat-p.png', shareText(project)],
     ]);
     expect(new Uint8Array(await sheet.shares[0]!.file!.arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe('deletePicture', () => {
+  const FILE = 'Hat-p.png';
+  const db = () => DatabaseHelper.instance;
+
+  // What else may name the picture's file: older databases and restores hold rows that share one.
+  it.each<[string, (project: Project) => Promise<unknown>, boolean]>([
+    ['no other row', async () => {}, false],
+    ['a picture with another name', async (p) => db().execute('INSERT INTO pictures (project_id, path, order_by) VALUES (?, ?, 9)', [p.id, '/documents/Hat-q.png']), false],
+    ['another picture, stored under another folder', async (p) => db().execute('INSERT INTO pictures (project_id, path, order_by) VALUES (?, ?, 9)', [p.id, '/old/folder/' + FILE]), true],
+    ["another project's picture", async () => db().execute("INSERT INTO projects (title, image, archived, order_by) VALUES ('Cowl', ?, 0, 9)", ['/documents/' + FILE]), true],
+    ['an attachment', async (p) => db().execute('INSERT INTO attachments (project_id, path, order_by) VALUES (?, ?, 9)', [p.id, FILE]), true],
+    ['a picture whose name only ends the same', async (p) => db().execute('INSERT INTO pictures (project_id, path, order_by) VALUES (?, ?, 9)', [p.id, '/documents/Old' + FILE]), false],
+  ])('deletes the row, and the file unless another row names it: %s', async (_, other, kept) => {
+    const project = await stored('Hat');
+    await savePictures([pickedFile(await makeImage(10, 10), 'p.png')], project);
+    const [picture] = await Picture.loadAll(project);
+    expect(picture!.path).toBe('/documents/' + FILE);
+    await other(project);
+    await deletePicture(picture!);
+    expect(await db().rawQuery('SELECT id FROM pictures WHERE id = ?', [picture!.id])).toEqual([]);
+    expect((await device.documents.list()).includes(FILE)).toBe(kept);
+  });
+
+  it('deletes the row of a picture whose file is gone already', async () => {
+    const project = await stored('Hat');
+    await savePictures([pickedFile(await makeImage(10, 10), 'p.png')], project);
+    const [picture] = await Picture.loadAll(project);
+    await device.documents.delete(FILE);
+    await deletePicture(picture!);
+    expect(await Picture.loadAll(project)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/log';
 import { getInstaTag } from '../../core/utils';
+import { DatabaseHelper, type DatabaseExecutor } from '../../database/DatabaseHelper';
 import { Picture } from '../../database/Picture';
 import type { Project } from '../../database/Project';
 import { AppDefaults } from '../../models/AppDefaults';
@@ -9,6 +10,7 @@ import { getShareSheet, type ShareSheet } from '../../platform/share';
 import type { ImportFile } from '../import/AttachmentImport';
 import { resizeImage } from '../import/resizeImage';
 import { unusedFileName } from '../import/unusedFileName';
+import { deleteFileLogged } from './ProjectDeletion';
 
 /** The widest a project's picture is stored. */
 export const PICTURE_WIDTH = 1000;
@@ -83,8 +85,8 @@ export class PicturesModels {
   }
 }
 
-/** How a shared picture ended up: handed on, closed by the user, or downloaded with its text on the clipboard. */
-export type PictureShare = 'shared' | 'dismissed' | 'downloaded';
+/** How a shared picture ended up: handed on, closed by the user, downloaded with its text on the clipboard or without it. */
+export type PictureShare = 'shared' | 'dismissed' | 'downloaded' | 'downloaded-not-copied';
 
 /**
  * Hands the picture's file with its text to the share sheet. Where the browser cannot share files the picture is
@@ -96,6 +98,39 @@ export async function sharePicture(picture: Picture, project: Project, sheet: Sh
   if (file === null) throw new Error('the picture file is missing: ' + picture.path);
   const text = shareText(project);
   const outcome = await sheet.shareFile(file, text);
-  if (outcome === 'downloaded') await sheet.copyText(text);
+  if (outcome !== 'downloaded') return outcome;
+  try {
+    await sheet.copyText(text);
+  } catch (e) {
+    // The picture is out already; only its text did not reach the clipboard.
+    debugLog('copying the text of the picture failed: ' + String(e));
+    return 'downloaded-not-copied';
+  }
   return outcome;
+}
+
+/** Whether a stored row names the file: a picture, a project's picture or an attachment, in whatever folder it was stored. */
+async function fileNamedByARow(name: string, db: DatabaseExecutor): Promise<boolean> {
+  const ending = '%' + name.replace(/[\\%_]/g, (c) => '\\' + c);
+  const rows = await db.rawQuery(
+    "SELECT path AS stored FROM pictures WHERE path LIKE ? ESCAPE '\\' " +
+      "UNION ALL SELECT image FROM projects WHERE image LIKE ? ESCAPE '\\' " +
+      "UNION ALL SELECT path FROM attachments WHERE path LIKE ? ESCAPE '\\'",
+    [ending, ending, ending],
+  );
+  return rows.some((row) => typeof row['stored'] === 'string' && fileNameOfStoredPath(row['stored']) === name);
+}
+
+/**
+ * Deletes the picture's row, then its file, unless another row still names that file (older databases and restores
+ * can hold rows that share one). A file that is missing already is logged and is no failure.
+ */
+export async function deletePicture(picture: Picture, documents: FileFolder = getAppFolders().documents): Promise<void> {
+  const path = picture.getPath();
+  const name = path === null ? null : AppDefaults.getFileName(path);
+  const shared = await DatabaseHelper.instance.transaction(async (txn) => {
+    await txn.delete(picture);
+    return name !== null && (await fileNamedByARow(name, txn));
+  });
+  if (!shared) await deleteFileLogged(path, documents);
 }

@@ -17,9 +17,9 @@ export class IndexedDbReminderStore implements ReminderStore {
   }
 
   put(reminder: PendingReminder): Promise<void> {
-    const { id, kind, title, body, due, payload } = reminder;
+    const { id, kind, title, body, due, payload, projectId } = reminder;
     return this.store()('readwrite', (s) => {
-      s.put({ id, kind, title, body, due, payload }, id);
+      s.put(projectId === undefined ? { id, kind, title, body, due, payload } : { id, kind, title, body, due, payload, projectId }, id);
       return promisifyRequest(s.transaction);
     });
   }

@@ -9,6 +9,8 @@ export interface PendingReminder {
   readonly due: number;
   /** Handed back when the user taps the reminder. */
   readonly payload: string;
+  /** The project the reminder is about: a delivery reminder's link may be gone before its project is. */
+  readonly projectId?: number;
 }
 
 /**
