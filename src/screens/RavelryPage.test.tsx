@@ -62,10 +62,11 @@ describe('closeAfterImport', () => {
       if (name === 'dialog') void nav.openDialog(() => null);
       else void push(name, name === '/ravelry' ? noCallbacks : project);
     }
+    // Screens opened while the history steps back show once their entries are there.
+    await vi.waitFor(() => expect(shown(nav)).toEqual(['/', ...after]));
     const before = shown(nav);
     closeAfterImport(nav, patterns, screenId);
     expect(shown(nav)).toEqual(before);
-    expect(before).toEqual(['/', ...after]);
   });
 });
 
