@@ -217,6 +217,15 @@ describe('ProjectPageModel under fast presses', () => {
     expect([byName('Rows').counter, byName('Pattern').counter]).toEqual([20, 10]);
   });
 
+  it('asks and reminds for the value each press reached, also when the next press came before its write', async () => {
+    const { model, byName } = await pageWith({ A: { counter: 8, maximum: 10, reminderTrigger: 3, reminderText: 'Cable' } });
+    const presses = [model.increment(byName('A')), model.increment(byName('A'))];
+    await Promise.all(presses);
+    await model.settled();
+    expect(prompts.shown).toEqual(['reminder Cable', 'reset -']);
+    expect(await stored()).toEqual({ A: 10 });
+  });
+
   it('keeps presses made while a reload runs: a reload never puts an older value back', async () => {
     const { model, byName } = await pageWith({ Rows: {}, Pattern: { follows: 'Rows', trigger: 1 } });
     const rows = byName('Rows');

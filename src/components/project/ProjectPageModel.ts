@@ -249,9 +249,10 @@ export class ProjectPageModel extends ChangeNotifier {
     await saved;
     const followers = this.followersOf(counter);
     for (const follower of followers) this.track(this.updateLinkedCounter(follower, value));
-    this.showResetDialog(counter);
+    // The value this press reached: a quicker press after it may have moved the counter on meanwhile.
+    this.showResetDialog(counter, value);
     for (const follower of followers) this.showResetDialog(follower);
-    this.showReminder(counter);
+    this.showReminder(counter, value);
   }
 
   private async updateLinkedCounter(follower: RowCounter, value: number): Promise<void> {
@@ -262,9 +263,9 @@ export class ProjectPageModel extends ChangeNotifier {
     void this.reload();
   }
 
-  private showResetDialog(counter: RowCounter): void {
+  private showResetDialog(counter: RowCounter, value = counter.counter): void {
     const maximum = counter.maximum;
-    if (maximum === null || counter.counter < maximum) return;
+    if (maximum === null || value < maximum) return;
     const reset = counter.reset;
     const suffix = reset === null ? null : '(' + String(reset) + ')';
     const answered = this.prompts.confirmReset(suffix).then(async (confirmed) => {
@@ -276,9 +277,9 @@ export class ProjectPageModel extends ChangeNotifier {
     this.track(answered);
   }
 
-  private showReminder(counter: RowCounter): void {
+  private showReminder(counter: RowCounter, value = counter.counter): void {
     const text = counter.reminderText;
-    if (text === null || !isMultiple(counter.counter, counter.reminderTrigger)) return;
+    if (text === null || !isMultiple(value, counter.reminderTrigger)) return;
     this.prompts.showReminder(text);
   }
 
