@@ -35,6 +35,10 @@ export const chooser = (page: Page) => page.getByRole('dialog', { name: 'Add a p
  */
 export async function openProjectChooser(page: Page, title = 'Socks'): Promise<void> {
   await fetch(`${fake}/_control/reset`, { method: 'POST' });
+  // The pages' tours are seen: a mark still up over the Ravelry screen would take the taps meant for it.
+  await page.addInitScript(() => {
+    for (const tour of ['onboarding.project', 'onboarding.settings']) localStorage.setItem(tour, JSON.stringify({ t: 'bool', v: true }));
+  });
   await page.goto('/');
   const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
   await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
