@@ -63,11 +63,17 @@ test('signs in through the stand-in in a popup and keeps the credentials encrypt
 });
 
 test('a popup closed without an answer says so at once, and the next tap starts afresh', async ({ page }) => {
+  // The page's clock is held from the close on: the message must come within a second of the page's own time.
+  await page.clock.install();
   await openAccount(page);
   const first = page.waitForEvent('popup', { timeout: 10_000 });
   await page.getByRole('button', { name: 'Sign in to Ravelry' }).click();
-  await (await first).close();
-  await expect(page.getByRole('alert')).toHaveText(/closed before it finished/, { timeout: 3_000 });
+  const opened = await first;
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await opened.close();
+  await page.clock.runFor(1_000);
+  await expect(page.getByRole('alert')).toHaveText(/closed before it finished/);
+  await page.clock.resume();
 
   const second = page.waitForEvent('popup', { timeout: 10_000 });
   await page.getByRole('button', { name: 'Sign in to Ravelry' }).click();
@@ -84,9 +90,13 @@ test('a blocked popup says so within a second and stores nothing', async ({ page
   await page.addInitScript(() => {
     window.open = () => null;
   });
+  // The page's clock stands still from the tap on: the message comes without waiting for any timer.
+  await page.clock.install();
   await openAccount(page);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await page.getByRole('button', { name: 'Sign in to Ravelry' }).click();
-  await expect(page.getByRole('alert')).toHaveText(/could not be opened/, { timeout: 1_000 });
+  await expect(page.getByRole('alert')).toHaveText(/could not be opened/);
+  await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Sign in to Ravelry' })).toBeEnabled();
   expect(await rawStoredCredentials(page)).toBeNull();
 });
