@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerRegisterModel } from '../../components/customer/CustomerRegisterModel';
 import { Customer } from '../../database/Customer';
 import { CustomerProject } from '../../database/CustomerProject';
@@ -42,10 +42,27 @@ beforeEach(async () => {
   await launch();
 });
 
-afterEach(() => notifications.close());
+/** The reminder schedulings started and not awaited, watched as they run (they run unchanged). */
+let scheduling: Promise<void>[] = [];
+beforeEach(() => {
+  scheduling = [];
+  const schedule = PushNotification.scheduleNotification.bind(PushNotification);
+  vi.spyOn(PushNotification, 'scheduleNotification').mockImplementation((...args) => {
+    const run = schedule(...args);
+    scheduling.push(run);
+    return run;
+  });
+});
 
-/** Lets a reminder that was asked for and not awaited reach the store. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+afterEach(() => {
+  vi.restoreAllMocks();
+  notifications.close();
+});
+
+/** Waits until every reminder that was asked for and not awaited has reached the store (or failed to). */
+const settle = async () => {
+  await Promise.allSettled(scheduling);
+};
 
 async function project(title: string): Promise<Project> {
   const p = Project.create(title, null);
