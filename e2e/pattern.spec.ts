@@ -52,6 +52,12 @@ test('swipes: 80 px turns nothing, 81 px turns, a second finger or a zoomed-in p
   await expect(shownPage(page)).toHaveAttribute('data-page', 'socks.pdf-0');
   const touch = await Touch.on(page);
   const centre = await centreOf(page);
+  // The lifted finger decides at once, with a debug line when it turns (or tries to turn, on page 0).
+  const decisions: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('We might be swiping')) decisions.push(m.text());
+  });
+  const deciding = new Set(['81 px to the left', '81 px to the right', 'to the right on page 0']);
 
   const rows: [string, () => Promise<void>, string][] = [
     ['80 px to the left', () => touch.swipe(centre, -80), '1 of 3'],
@@ -62,9 +68,11 @@ test('swipes: 80 px turns nothing, 81 px turns, a second finger or a zoomed-in p
   ];
   for (const [what, move, shown] of rows) {
     await test.step(what, async () => {
+      const before = decisions.length;
       await move();
       // The lifted finger decides at once and a turn is shown from memory in the next frame: past it, none is coming.
       await nextFrame(page);
+      expect(decisions.length - before).toBe(deciding.has(what) ? 1 : 0);
       await expect(pageText(page)).toHaveText(shown);
     });
   }
@@ -72,8 +80,10 @@ test('swipes: 80 px turns nothing, 81 px turns, a second finger or a zoomed-in p
   const fitted = Number(await view(page).getAttribute('data-zoom'));
   await touch.pinchOut(centre, 40, 160);
   await expect.poll(async () => Number(await view(page).getAttribute('data-zoom')), { timeout: 5_000 }).toBeGreaterThan(fitted * 1.5);
+  const before = decisions.length;
   await touch.swipe(centre, -200);
   await nextFrame(page);
+  expect(decisions.length).toBe(before);
   await expect(pageText(page)).toHaveText('1 of 3');
 });
 
