@@ -26,7 +26,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? `test-results/${port}/e2e.json` }]],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
@@ -43,8 +43,11 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  // Each run keeps its artifacts apart, as it keeps its build apart.
+  outputDir: `test-results/${port}`,
   webServer: {
-    command: `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${port} --strictPort`,
+    // Vite's lock allows one build and one preview per project folder; a run's own output folder and port make it needless.
+    command: `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     env: testBuildEnv,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

@@ -104,3 +104,39 @@ export async function withStoredRows(page: Page, statements: string[]): Promise<
 export async function storedRows(page: Page, sql: string): Promise<Row[]> {
   return (await onStoredDatabase(page, [{ sql, query: true }]))[0]!;
 }
+
+/**
+ * From the page's first script on, counts the requests the app sends its database worker and the answers it gets
+ * back, so that a test can wait until every write the app has sent is done (`databaseSettled`).
+ */
+export async function watchDatabaseRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { sent: 0, answered: 0 };
+    (window as unknown as { stitchBayDatabaseRequests: typeof counts }).stitchBayDatabaseRequests = counts;
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name !== 'database') return;
+        this.addEventListener('message', (event: MessageEvent) => {
+          if ((event.data as { id?: unknown } | null)?.id !== undefined) counts.answered++;
+        });
+        const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
+        this.postMessage = ((message: unknown, transfer?: Transferable[]) => {
+          if ((message as { req?: unknown } | null)?.req !== undefined) counts.sent++;
+          post(message, transfer);
+        }) as Worker['postMessage'];
+      }
+    };
+  });
+}
+
+/** Waits until the page's database worker has answered every request the app sent it (see `watchDatabaseRequests`). */
+export async function databaseSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => {
+      const counts = (window as unknown as { stitchBayDatabaseRequests: { sent: number; answered: number } }).stitchBayDatabaseRequests;
+      return counts.sent - counts.answered;
+    }))
+    .toBe(0);
+}

@@ -1,12 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { centreOf, openPattern, Touch } from './patternView';
-import { onStoredDatabase, storedRows } from './appDatabase';
+import { databaseSettled, onStoredDatabase, storedRows, watchDatabaseRequests } from './appDatabase';
 
 test.use({ serviceWorkers: 'block' });
 
 const pageText = (page: Page) => page.getByTestId('page-text');
 const shownPage = (page: Page) => page.getByTestId('pattern-page');
 const view = (page: Page) => page.getByTestId('pattern-view');
+/** Resolves once the page has drawn a frame after the input sent to it so far. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
 const menuValues = (page: Page) => page.getByRole('menuitem').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset['value']));
 
 test('pages run across attachments: next, the chooser and previous, with the active attachment stored', async ({ page }) => {
@@ -88,6 +91,12 @@ test('swipes: 80 px turns nothing, 81 px turns, a second finger or a zoomed-in p
   await expect(shownPage(page)).toHaveAttribute('data-page', 'socks.pdf-0');
   const touch = await Touch.on(page);
   const centre = await centreOf(page);
+  // The lifted finger decides at once, with a debug line when it turns (or tries to turn, on page 0).
+  const decisions: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('We might be swiping')) decisions.push(m.text());
+  });
+  const deciding = new Set(['81 px to the left', '81 px to the right', 'to the right on page 0']);
 
   const rows: [string, () => Promise<void>, string][] = [
     ['80 px to the left', () => touch.swipe(centre, -80), '1 of 3'],
@@ -98,9 +107,11 @@ test('swipes: 80 px turns nothing, 81 px turns, a second finger or a zoomed-in p
   ];
   for (const [what, move, shown] of rows) {
     await test.step(what, async () => {
+      const before = decisions.length;
       await move();
-      // Long enough for a page change to have started.
-      await page.waitForTimeout(300);
+      // The lifted finger decides at once and a turn is shown from memory in the next frame: past it, none is coming.
+      await nextFrame(page);
+      expect(decisions.length - before).toBe(deciding.has(what) ? 1 : 0);
       await expect(pageText(page)).toHaveText(shown);
     });
   }
@@ -108,15 +119,24 @@ test('swipes: 80 px turns nothing, 81 px turns, a second finger or a zoomed-in p
   const fitted = Number(await view(page).getAttribute('data-zoom'));
   await touch.pinchOut(centre, 40, 160);
   await expect.poll(async () => Number(await view(page).getAttribute('data-zoom')), { timeout: 5_000 }).toBeGreaterThan(fitted * 1.5);
+  const before = decisions.length;
   await touch.swipe(centre, -200);
-  await page.waitForTimeout(300);
+  await nextFrame(page);
+  expect(decisions.length).toBe(before);
   await expect(pageText(page)).toHaveText('1 of 3');
 });
 
 test('the view is stored once after a burst of changes and comes back after a reload, page and all', async ({ page }) => {
+  const positionWrites: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('updating column') && m.text().includes('current_zoom')) positionWrites.push(m.text());
+  });
+  await watchDatabaseRequests(page);
   const [id] = await openPattern(page, 'Hat', [{ path: 'hat.pdf', pages: 2 }]);
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(pageText(page)).toHaveText('2 of 2');
+  await databaseSettled(page);
+  const writesBefore = positionWrites.length;
   const centre = await centreOf(page);
   const fitted = Number(await view(page).getAttribute('data-zoom'));
   await page.mouse.move(centre.x - 50, centre.y - 80);
@@ -124,8 +144,11 @@ test('the view is stored once after a burst of changes and comes back after a re
   await expect.poll(async () => Number(await view(page).getAttribute('data-zoom')), { timeout: 5_000 }).toBeGreaterThan(fitted * 1.3);
   const zoom = await view(page).getAttribute('data-zoom');
   const offset = await view(page).getAttribute('data-offset');
-  // The write follows 500 ms after the last change; reloading after it finds the page as it was.
-  await page.waitForTimeout(900);
+  // The write follows 500 ms after the last change, once for the burst, while the page is still open; reloading
+  // after it is done finds the page as it was.
+  await expect.poll(() => positionWrites.length).toBe(writesBefore + 1);
+  await databaseSettled(page);
+  expect(positionWrites).toHaveLength(writesBefore + 1);
   await page.reload();
   await expect(pageText(page)).toHaveText('2 of 2', { timeout: 10_000 });
   await expect(shownPage(page)).toHaveAttribute('data-page', 'hat.pdf-1');
@@ -218,9 +241,10 @@ test('a project without patterns: its picture and the way to its settings, no pa
   await openPattern(page, 'Scarf', [], { tour: true });
   await expect(page.getByTestId('no-patterns')).toBeVisible();
   await expect(page.getByTestId('page-bar')).toHaveCount(0);
+  // The line is written where the tour would start: past it, no tour is coming, and none was claimed.
   await expect.poll(() => lines.includes('no attachments, no onboarding!'), { timeout: 5_000 }).toBe(true);
-  await page.waitForTimeout(1500);
   await expect(page.getByTestId('coach-mark')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('onboarding.project'))).toBeNull();
   await page.getByText('No patterns yet. Tap here to add one.').click();
   await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });
 });
@@ -229,9 +253,12 @@ test('the tour runs over a project with patterns, once', async ({ page }) => {
   await openPattern(page, 'Cowl', [{ path: 'cowl.pdf', pages: 1 }], { tour: true });
   await expect(page.getByTestId('coach-mark-text')).toHaveText('Tap + and − to count your rows.', { timeout: 5_000 });
   expect(await page.evaluate(() => localStorage.getItem('onboarding.project'))).toBe(JSON.stringify({ t: 'bool', v: true }));
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await page.reload();
   await expect(pageText(page)).toHaveText('1 of 1', { timeout: 10_000 });
-  await page.waitForTimeout(1500);
+  // Written where the tour would be set to start: past it, none is coming.
+  await expect.poll(() => lines.includes('onboarding project: shown before'), { timeout: 5_000 }).toBe(true);
   await expect(page.getByTestId('coach-mark')).toHaveCount(0);
 });
 

@@ -107,12 +107,18 @@ test("signs in from a project's chooser in a popup, keeps the credentials encryp
 });
 
 test('a popup closed without an answer says so at once, and the next tap starts afresh', async ({ page }) => {
+  // The page's clock is held from the close on: the message must come within a second of the page's own time.
+  await page.clock.install();
   await openProjectChooser(page);
   const first = page.waitForEvent('popup', { timeout: 10_000 });
   await chooser(page).getByRole('button', { name: 'From Ravelry' }).click();
-  await (await first).close();
+  const opened = await first;
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await opened.close();
+  await page.clock.runFor(1_000);
   const message = page.getByRole('dialog').filter({ hasText: 'closed before it finished' });
-  await expect(message).toBeVisible({ timeout: 3_000 });
+  await expect(message).toBeVisible();
+  await page.clock.resume();
   await message.getByRole('button', { name: 'Close' }).click();
 
   const second = page.waitForEvent('popup', { timeout: 10_000 });
@@ -130,9 +136,13 @@ test('a blocked popup says so within a second and stores nothing', async ({ page
   await page.addInitScript(() => {
     window.open = () => null;
   });
+  // The page's clock stands still from the tap on: the message comes without waiting for any timer.
+  await page.clock.install();
   await openProjectChooser(page);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await chooser(page).getByRole('button', { name: 'From Ravelry' }).click();
-  await expect(page.getByRole('dialog').filter({ hasText: 'could not be opened' })).toBeVisible({ timeout: 1_000 });
+  await expect(page.getByRole('dialog').filter({ hasText: 'could not be opened' })).toBeVisible();
+  await page.clock.resume();
   expect(await rawStoredCredentials(page)).toBeNull();
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedRows } from './appDatabase';
+import { databaseSettled, storedRows, watchDatabaseRequests } from './appDatabase';
 import { PAGE_SIZE } from './patternPages';
 import { openPattern, Touch } from './patternView';
 
@@ -18,6 +18,19 @@ async function withLines(page: Page, vertical: boolean): Promise<void> {
   }, vertical);
 }
 
+/** The app's writes of a whole attachment row (a page turn writes one), as its log lines, from now on. */
+async function rowWrites(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('updating {')) lines.push(m.text());
+  });
+  await watchDatabaseRequests(page);
+  return lines;
+}
+
+/** Resolves once the page has drawn a frame after the input sent to it so far. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
 async function centre(page: Page, type: 'horizontal' | 'vertical') {
   const b = (await band(page, type).boundingBox({ timeout: 5_000 }))!;
   return { x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) };
@@ -25,6 +38,7 @@ async function centre(page: Page, type: 'horizontal' | 'vertical') {
 
 test('the horizontal line dragged past the bottom of page 2 of 3 stores the page height less its size for that page only, and comes back', async ({ page }) => {
   await withLines(page, false);
+  const writes = await rowWrites(page);
   const [id] = await openPattern(page, 'Cowl', [{ path: 'cowl.pdf', pages: 3 }]);
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(pageText(page)).toHaveText('2 of 3');
@@ -45,10 +59,13 @@ test('the horizontal line dragged past the bottom of page 2 of 3 stores the page
   await page.getByRole('button', { name: 'Previous page' }).click();
   await expect(pageText(page)).toHaveText('1 of 3');
   await expect(line(page, 'horizontal')).toHaveAttribute('data-reading-offset', '50');
+  await databaseSettled(page);
+  const writesBefore = writes.length;
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(line(page, 'horizontal')).toHaveAttribute('data-reading-offset', String(bottom));
-  // The turn is shown from memory at once and written just after.
-  await page.waitForTimeout(500);
+  // The turn is shown from memory at once and written just after: the reload comes once that write is done.
+  await expect.poll(() => writes.length).toBeGreaterThan(writesBefore);
+  await databaseSettled(page);
   await page.reload();
   await expect(pageText(page)).toHaveText('2 of 3');
   await expect(line(page, 'horizontal')).toHaveAttribute('data-reading-offset', String(bottom));
@@ -94,6 +111,7 @@ for (const [name, type, lift, between] of [
 
 test('the vertical line follows a drag that starts downward, also 200 px sideways, without a page turn; a sideways swipe across it turns the page', async ({ page }) => {
   await withLines(page, true);
+  const writes = await rowWrites(page);
   const [id] = await openPattern(page, 'Mitts', [{ path: 'mitts.pdf', pages: 3 }]);
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(pageText(page)).toHaveText('2 of 3');
@@ -111,15 +129,20 @@ test('the vertical line follows a drag that starts downward, also 200 px sideway
   // The band's near edge is where the finger is now, 200 px right of where it went down.
   expect(moved).toBeGreaterThan(50 + 150 / zoom);
   await expect(line(page, 'horizontal')).toHaveAttribute('data-reading-offset', '50');
-  await page.waitForTimeout(300);
+  // A turn would be shown from memory in the frame after the finger lifted: past it, none is coming.
+  await nextFrame(page);
   await expect(pageText(page)).toHaveText('2 of 3');
 
   const across = { x: Math.round((await centre(page, 'vertical')).x), y: from.y };
+  await databaseSettled(page);
+  const writesBefore = writes.length;
   await touch.swipe({ x: across.x - 100, y: across.y }, 200);
   await expect(pageText(page)).toHaveText('1 of 3', { timeout: 5_000 });
   expect(await offsetOf(page, 'vertical')).toBe(50);
-  // Each drag step is written at once; the turn's own write follows just after it is shown.
-  await page.waitForTimeout(1_000);
+  // Each drag step is written at once; the turn's own write follows just after it is shown, and the rows are read
+  // once it is done.
+  await expect.poll(() => writes.length).toBeGreaterThan(writesBefore);
+  await databaseSettled(page);
 
   const [row] = await storedRows(page, `SELECT current_reading_offsets_vertical AS v FROM attachments WHERE id = ${id}`);
   const entries = String(row!['v']).split(';').map(Number);

@@ -27,6 +27,20 @@ async function serviceWorker(page: Page): Promise<Worker> {
   return running ?? page.context().waitForEvent('serviceworker', { timeout: 10_000 });
 }
 
+/** From now on, notes when the worker finishes a delivery a page asked for (it answers each such request with "done"). */
+const countDeliveries = (sw: Worker) =>
+  sw.evaluate(() => {
+    const scope = self as unknown as { deliveredAt: number[] };
+    scope.deliveredAt = [];
+    const post = MessagePort.prototype.postMessage as (this: MessagePort, ...args: unknown[]) => void;
+    MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
+      if (args[0] === 'done') scope.deliveredAt.push(Date.now());
+      post.apply(this, args);
+    } as MessagePort['postMessage'];
+  });
+/** The deliveries noted since `countDeliveries`, those finished at or after `since` only when given. */
+const deliveries = (sw: Worker, since = 0) => sw.evaluate((since) => (self as unknown as { deliveredAt: number[] }).deliveredAt.filter((t) => t >= since).length, since);
+
 const pendingReminders = (page: Page) =>
   page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -64,10 +78,11 @@ test('a reminder due in two seconds is shown by the service worker, and a click 
   expect(context.pages()).toHaveLength(1);
   await expect.poll(() => shownTitles(sw), { timeout: 5_000 }).toEqual([]);
 
-  // Shown once: a reload does not bring it back.
+  // Shown once: a reload does not bring it back, once the reloaded page's delivery has run.
+  await countDeliveries(sw);
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/project', { timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await expect.poll(() => deliveries(sw), { timeout: 10_000 }).toBeGreaterThan(0);
   expect(await shownTitles(sw)).toEqual([]);
 });
 
@@ -127,6 +142,7 @@ test('a reminder due while two tabs are open is shown once', async ({ page, cont
       return show(title, options);
     };
   });
+  await countDeliveries(sw);
   const due = await page.evaluate(() => Date.now() + 3000);
   await storeReminder(page, { id: 2, kind: 'Project', title: 'Twice?', body: 'b', due, payload: '2-Payload.Project' });
   await page.reload();
@@ -136,8 +152,8 @@ test('a reminder due while two tabs are open is shown once', async ({ page, cont
   await expect(second.getByTestId('db-waiting')).toBeVisible();
 
   await expect.poll(() => shownTitles(sw), { timeout: 10_000 }).toEqual(['Twice?']);
-  // Both tabs' timers have fired by now.
-  await expect.poll(() => second.evaluate((d) => Date.now() > d + 1500, due), { timeout: 10_000 }).toBe(true);
+  // Both tabs' timers have fired and had their deliveries done.
+  await expect.poll(() => deliveries(sw, due), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
   expect(await sw.evaluate(() => (self as unknown as { shows: number }).shows)).toBe(1);
   expect(await pendingReminders(page)).toEqual([]);
 });

@@ -162,11 +162,12 @@ test('a yarn dragged with the mouse to a new place keeps it and its drop opens n
   await page.mouse.up();
   await expect.poll(names, { timeout: 10_000 }).toEqual(['Green', 'Blue', 'Red']);
   await expect(settings(page).getByTestId('yarn-list')).toHaveAttribute('aria-busy', 'false', { timeout: 10_000 });
-  // A dialog opened by the drop's click would be up by now.
-  await page.waitForTimeout(1000);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // A tap opens its dialog by the same way a click after the drop would have, so that one would be up first (and
+  // the tap would land on it): one dialog, the tapped one, shows that the drop opened none.
   await yarns.nth(2).click();
   await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
 
   const stored = await storedRows(page, `SELECT name FROM yarns WHERE project_id = ${id} ORDER BY order_by`);
   expect(stored.map((r) => r['name'])).toEqual(['Green', 'Blue', 'Red']);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 
 /** Puts typed preference values in place before the app reads them. */
@@ -76,3 +77,37 @@ test('the service worker is registered once the first tiles are on screen, not b
   expect(tiles).toHaveLength(1);
   expect(tiles[0]).toBeGreaterThan(0);
 });
+
+/** A text of the app's table in one language. */
+function tableText(locale: string, key: string): string {
+  return (JSON.parse(readFileSync(`public/i18n/${locale}.json`, 'utf8')) as Record<string, string>)[key]!;
+}
+
+for (const { name, locale, retry, key } of [
+  { name: 'served over plain HTTP to a network address', locale: 'fr', retry: 'Réessayer', key: 'startup.insecure' },
+  { name: 'in a browser without a private file system', locale: 'ja', retry: '再試行', key: 'startup.unsupported' },
+  { name: 'over plain HTTP before any language is chosen', locale: null, retry: 'Try again', key: 'startup.insecure' },
+]) {
+  test(`${name}, the start says why the app cannot run, in the user's language`, async ({ page, baseURL }) => {
+    let address = '/';
+    if (key === 'startup.insecure') {
+      // A name other than the machine's own makes the page an insecure context, as a phone on the network sees it.
+      const insecure = 'http://stitchbay.test';
+      await page.route(`${insecure}/**`, async (route) => {
+        await route.fulfill({ response: await route.fetch({ url: route.request().url().replace(insecure, baseURL!) }) });
+      });
+      address = insecure + '/';
+    } else {
+      await page.addInitScript(() => {
+        delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+      });
+    }
+    if (locale) await page.addInitScript(seed, { language_code: { t: 'string', v: locale } });
+    await page.goto(address);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(key !== 'startup.insecure');
+    const error = page.getByTestId('startup-error');
+    await expect(error.getByTestId('startup-unfit')).toHaveText(tableText(locale ?? 'en', key));
+    await expect(error.getByRole('button', { name: retry })).toBeVisible();
+    await expect(error).not.toContainText('getDirectory');
+  });
+}

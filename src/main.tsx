@@ -7,7 +7,7 @@ import { MyHomePage } from './screens/MyHomePage';
 import { setAssets } from './platform/assets';
 import { FetchAssetLoader } from './platform/assets/browser';
 import { setAppFolders } from './platform/files';
-import { opfsFolders } from './platform/files/browser';
+import { opfsFolders, privateFilesMissing } from './platform/files/browser';
 import { getHistory, setHistory } from './platform/history';
 import { browserHistory } from './platform/history/browser';
 import { setPreferences } from './platform/prefs';
@@ -50,7 +50,7 @@ import { setLinkTarget } from './platform/links';
 import { browserLinkTarget } from './platform/links/browser';
 import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
-import { startUp, step } from './startup';
+import { BrowserUnfitError, startUp, step } from './startup';
 import { preloadBackground } from './components/kit/Background';
 import { afterFirstScreen } from './components/kit/firstScreen';
 import './components/kit/fonts.css';
@@ -68,6 +68,9 @@ if (launch.rest !== window.location.href) window.history.replaceState(window.his
 async function main(): Promise<void> {
   // The platform's facilities, before any of them is used.
   await step('platform', () => {
+    // Without the private file system neither the database nor the documents can open.
+    const missing = privateFilesMissing();
+    if (missing !== null) throw new BrowserUnfitError(missing === 'insecure' ? 'startup.insecure' : 'startup.unsupported');
     setOfflineSupport(new WorkboxOfflineSupport());
     setHistory(browserHistory);
     setPreferences(new LocalStoragePreferenceStore());

@@ -79,8 +79,8 @@ describe('a new file', () => {
     };
     await expect(DatabaseHelper.instance.database).rejects.toThrow(/disk I\/O error/);
     driver.beforeStatement = null;
-    // The creation statements queued behind the failed one must not outlive the rollback.
-    await new Promise((r) => setTimeout(r, 50));
+    // The creation statements queued behind the failed one must not outlive the rollback. They go in one message,
+    // and the open fails only once that message is answered and the file closed: nothing of it is left to run.
     await driver.open(DB_PATH);
     expect(await tables(driver)).toEqual([]);
     expect(await userVersion(driver)).toBe(0);

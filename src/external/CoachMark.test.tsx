@@ -18,8 +18,15 @@ describe('a coach mark', () => {
     act(() => void mark.show(target, { left: 0, top: 0, width: 10, height: 10 }, 'hint', 60_000, () => closed++));
     expect(history.index).toBe(1);
     await act(async () => {
+      // Until the back has arrived: listeners run in the order they were added, so the app's have run by then.
+      const arrived = new Promise<void>((resolve) => {
+        const off = history.onPop(() => {
+          off();
+          resolve();
+        });
+      });
       history.back();
-      await new Promise((r) => setTimeout(r, 50));
+      await arrived;
     });
     // The back alone closes it (after its fade).
     await waitFor(() => expect(closed).toBe(1), { timeout: 3000 });

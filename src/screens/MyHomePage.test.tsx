@@ -1,6 +1,6 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissTopDialog } from '../components/DialogHost';
 import { HomeScreenModel } from '../components/home/HomeScreenModel';
 import { DatabaseHelper } from '../database/DatabaseHelper';
@@ -69,7 +69,8 @@ afterEach(() => {
   cleanup();
 });
 
-const nextFrame = () => act(() => new Promise((r) => setTimeout(r, 50)));
+/** Resolves after the frames already asked for have run (frames run in the order they were asked for). */
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 describe('the home screen', () => {
   it('shows a failed load with a way to retry, and keeps the drawer within reach', async () => {
@@ -118,9 +119,13 @@ describe('the home screen', () => {
   });
 
   it('asks for a rating only where "Rate now" has a store page to open', async () => {
+    const asked = vi.spyOn(RatingPrompt.prototype, 'shouldOpenDialog', 'get');
     await mount(new ScriptedProjects([() => [project(1, 'Hat', null)]]), await duePrompt(''));
     await screen.findByText('Hat');
+    // The frame in which the screen would ask has run, and it did not ask.
     await nextFrame();
+    expect(asked).not.toHaveBeenCalled();
+    asked.mockRestore();
     expect(screen.queryByText('T:rate.title')).toBeNull();
     cleanup();
 

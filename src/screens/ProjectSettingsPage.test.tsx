@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslateContext } from '../components/Localization';
 import { AppLanguageContext, ProjectsModelContext, SettingDefaultsContext, ThemeSettingsContext } from '../components/models';
 import { Attachment } from '../database/Attachment';
@@ -320,8 +320,11 @@ describe('the patterns section', () => {
     await open(project, []);
     expect(within(section('section-patterns')).queryByRole('button', { name: 'T:settings.attachment.delete' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'T:chooseattachment.titleChoosing' })).toBeNull();
+    // A tap's write starts in its click handler: once the click is handled, none is coming.
+    const activate = vi.spyOn(Attachment.prototype, 'makeActive');
     await userEvent.click(within(tiles()[1]!).getByRole('button', { name: 'T:settings.attachment.tile', pressed: false }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(activate).not.toHaveBeenCalled();
+    activate.mockRestore();
     expect((await Attachment.loadAll(project)).map((a) => a.active)).toEqual([false, false]);
   });
 });

@@ -1,11 +1,17 @@
 import { useEffect, useState } from 'react';
 import { AppLocalizations, fillPlaceholders } from '../helpers/translations/AppLocalizations';
 import { FetchAssetLoader } from '../platform/assets/browser';
+import { BrowserUnfitError } from '../startup';
 
-// Used only when even the translation table cannot be read.
-const fallback = { 'startup.failed': 'The app could not start. It stopped at step "{{step}}":', 'startup.retry': 'Try again' };
+// Used until the translation table is read, and when it cannot be.
+const fallback = {
+  'startup.failed': 'The app could not start. It stopped at step "{{step}}":',
+  'startup.retry': 'Try again',
+  'startup.insecure': 'Stitch Bay needs a secure connection to keep your projects on this device. Open it over HTTPS, or at localhost on the computer that serves it.',
+  'startup.unsupported': 'This browser gives Stitch Bay no private storage for your projects. Open it in a current browser, outside private browsing.',
+};
 
-/** What the user sees when start-up stops: the step, the error, and a way to try again. */
+/** What the user sees when start-up stops: the step and the error (or why this browser cannot run the app), and a way to try again. */
 export function StartupError({ error }: { error: unknown }) {
   const [table, setTable] = useState<AppLocalizations | null>(null);
   useEffect(() => {
@@ -25,8 +31,14 @@ export function StartupError({ error }: { error: unknown }) {
   const message = error instanceof Error ? error.message : String(error);
   return (
     <main role="alert" data-testid="startup-error" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: '#766256' }}>
-      <p>{fillPlaceholders(text('startup.failed'), { step: stepName })}</p>
-      <pre style={{ whiteSpace: 'pre-wrap' }}>{message}</pre>
+      {error instanceof BrowserUnfitError ? (
+        <p data-testid="startup-unfit">{text(error.messageKey)}</p>
+      ) : (
+        <>
+          <p>{fillPlaceholders(text('startup.failed'), { step: stepName })}</p>
+          <pre style={{ whiteSpace: 'pre-wrap' }}>{message}</pre>
+        </>
+      )}
       <button type="button" onClick={() => location.reload()}>
         {text('startup.retry')}
       </button>

@@ -90,8 +90,11 @@ describe('TakePictureScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'T:camera.shutter' }));
     fireEvent.click(screen.getByRole('button', { name: 'T:camera.back' }));
     await closed;
+    const log = recordLog();
     act(() => camera.finishPicture());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The shutter has the picture and has decided what to do with it.
+    await waitFor(() => expect(log.lines).toContain('picture taken after the camera closed: dropped'));
+    log.stop();
     expect(pictures).toEqual([]);
     expect(await device.tmp.list()).toEqual([]);
   });

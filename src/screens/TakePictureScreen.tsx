@@ -81,7 +81,10 @@ export function TakePictureScreen({ onPicture, close }: { onPicture: (file: Impo
       const taken = pictureFileName(new Date());
       const bytes = await controller.takePicture();
       // Gone back while the picture was being taken: nobody waits for it any more.
-      if (!open.current) return;
+      if (!open.current) {
+        debugLog('picture taken after the camera closed: dropped');
+        return;
+      }
       // Two shots within one millisecond stay two files.
       const name = await unusedFileName(tmp, taken);
       await tmp.write(name, bytes);

@@ -410,16 +410,20 @@ describe('ProjectPageModel and where the viewer stands', () => {
     DatabaseHelper.instance.rawQuery('SELECT path, current_page, active, current_offset, current_reading_offsets FROM attachments ORDER BY path');
 
   /** The next load reads the file at once and hands its records over only when `release` is called. */
-  function holdNextLoad(): { release: () => void } {
-    const read = PageModels.loadSettings.bind(PageModels);
+  /** The next load reads, then waits for `release`; `read` resolves once it has read. */
+  function holdNextLoad(): { read: Promise<void>; release: () => void } {
+    const load = PageModels.loadSettings.bind(PageModels);
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
+    let done = () => {};
+    const read = new Promise<void>((r) => (done = r));
     vi.spyOn(PageModels, 'loadSettings').mockImplementationOnce(async (...args) => {
-      const loaded = await read(...args);
+      const loaded = await load(...args);
+      done();
       await gate;
       return loaded;
     });
-    return { release };
+    return { read, release };
   }
 
   it.each([
@@ -446,9 +450,9 @@ describe('ProjectPageModel and where the viewer stands', () => {
     ],
   ] as const)('a load that read before %s does not take it back', async (_, change, seen, expected) => {
     const { model, viewer } = await pageWithPatterns();
-    const { release } = holdNextLoad();
+    const { read, release } = holdNextLoad();
     const loading = model.reload();
-    await new Promise((r) => setTimeout(r, 20));
+    await read;
     const changing = change(model, viewer);
     release();
     await loading;

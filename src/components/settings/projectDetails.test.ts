@@ -79,11 +79,21 @@ describe('the dates', () => {
   ])('an end date of %s cancels the reminder: %s', async (_name, date, cancelled) => {
     const project = await stored();
     await PushNotification.scheduleNotification(project.id!, 't', 'b', 7, Payload.Project);
+    // The cancellation is started and not awaited: it is watched as it runs (unchanged).
+    const cancelling: Promise<void>[] = [];
+    const cancel = PushNotification.cancelNotification.bind(PushNotification);
+    const watch = vi.spyOn(PushNotification, 'cancelNotification').mockImplementation((id) => {
+      const run = cancel(id);
+      cancelling.push(run);
+      return run;
+    });
     const model = new ProjectFormModel(project, () => NOW);
     await model.setEndDate(date);
     expect((await Project.loadOne(project.id!))!.endDate).toEqual(date);
     await vi.waitFor(async () => expect((await reminders.all()).length).toBe(cancelled ? 0 : 1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Every cancellation the change started is done: nothing is left to take the reminder away.
+    await Promise.allSettled(cancelling);
+    watch.mockRestore();
     expect((await reminders.all()).length).toBe(cancelled ? 0 : 1);
   });
 

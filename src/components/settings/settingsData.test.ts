@@ -252,10 +252,20 @@ describe('the settings page model', () => {
     const project = Project.create('hat', null);
     await project.insert();
     const model = new ProjectSettingsModel(project, { reloadProjects: () => {} });
+    // The writes are started and not awaited: they are watched as they run (unchanged).
+    const writes: Promise<void>[] = [];
+    const write = project.setDescription.bind(project);
+    const watch = vi.spyOn(project, 'setDescription').mockImplementation((...args) => {
+      const run = write(...args);
+      writes.push(run);
+      return run;
+    });
     for (const text of ['G', 'Ga', 'Gau', 'Gaug', 'Gauge']) model.setNotes(text);
     await vi.waitFor(async () => expect((await Project.loadOne(project.id!))!.description).toBe('Gauge'));
-    // Nothing queued behind it changes it back.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Nothing queued behind it changes it back: every write the changes started is done.
+    await Promise.allSettled(writes);
+    watch.mockRestore();
+    expect(writes).toHaveLength(5);
     expect((await Project.loadOne(project.id!))!.description).toBe('Gauge');
   });
 

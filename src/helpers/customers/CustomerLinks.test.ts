@@ -43,10 +43,27 @@ beforeEach(async () => {
   await launch();
 });
 
-afterEach(() => notifications.close());
+/** The reminder schedulings started and not awaited, watched as they run (they run unchanged). */
+let scheduling: Promise<void>[] = [];
+beforeEach(() => {
+  scheduling = [];
+  const schedule = PushNotification.scheduleNotification.bind(PushNotification);
+  vi.spyOn(PushNotification, 'scheduleNotification').mockImplementation((...args) => {
+    const run = schedule(...args);
+    scheduling.push(run);
+    return run;
+  });
+});
 
-/** Lets a reminder that was asked for and not awaited reach the store. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+afterEach(() => {
+  vi.restoreAllMocks();
+  notifications.close();
+});
+
+/** Waits until every reminder that was asked for and not awaited has reached the store (or failed to). */
+const settle = async () => {
+  await Promise.allSettled(scheduling);
+};
 
 async function project(title: string): Promise<Project> {
   const p = Project.create(title, null);

@@ -58,7 +58,10 @@ export class OnboardingHelper {
     if (pages.has(pageName)) return;
     pages.add(pageName);
     const preference = 'onboarding.' + pageName;
-    if (await prefs.containsKey(preference)) return;
+    if (await prefs.containsKey(preference)) {
+      debugLog('onboarding ' + pageName + ': shown before');
+      return;
+    }
     await prefs.setBool(preference, true);
     const first = items[0];
     if (first === undefined) return;

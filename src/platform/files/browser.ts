@@ -10,6 +10,16 @@ function isMissing(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
+/**
+ * Why the browser gives this page no origin-private file system, or null when it does: browsers offer it only to a
+ * secure context (HTTPS or localhost), and some not at all (older ones, some private windows).
+ */
+export function privateFilesMissing(): 'insecure' | 'unsupported' | null {
+  if (!globalThis.isSecureContext) return 'insecure';
+  if (typeof globalThis.navigator?.storage?.getDirectory !== 'function') return 'unsupported';
+  return null;
+}
+
 /** One folder of the origin-private file system. */
 export class OpfsFileFolder implements FileFolder {
   private folder: Promise<FileSystemDirectoryHandle> | null = null;
