@@ -8,6 +8,7 @@ import { isFlatFileName } from '../../core/fileNames';
 import { debugLog } from '../../core/log';
 import { entryStream, readCentralDirectory, type ZipEntry } from './zipArchive';
 import { MARKER, RESTORE_FOLDER, STAGED_DATABASE, staging } from './restoreStaging';
+import { forgetUnfinishedImports } from '../import/unfinishedImports';
 
 export { RESTORE_FOLDER };
 
@@ -187,6 +188,7 @@ async function bringIn(from: Step): Promise<void> {
     const bytes = await root.read(STAGED_DATABASE);
     if (bytes === null) throw new Error('the staged database is missing');
     await DatabaseHelper.instance.importDatabase(bytes);
+    await forgetUnfinishedImports();
     await root.write(MARKER, new TextEncoder().encode('files'));
   }
   for (const name of await files.list()) await files.moveTo(name, documents());

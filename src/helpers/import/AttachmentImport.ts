@@ -6,6 +6,7 @@ import type { FileFolder } from '../../platform/files';
 import type { ImageCodec } from '../../platform/images';
 import type { PdfDocument, PdfRenderer } from '../../platform/pdf';
 import { debugLog } from '../../core/log';
+import { UnfinishedImport } from './unfinishedImports';
 
 /** What an import reads: a picked `File` is one, so is a file of the app's own folders. */
 export interface ImportFile {
@@ -157,36 +158,48 @@ export async function* chooseAttachments(
   const projectId = project.id;
   if (projectId === null) throw new Error('the project has not been stored');
   const result: ImportResult = { imported: [], failed: [] };
-  yield { kind: 'progress', value: 0.05 };
-  const n = files.length;
-  for (const [i, file] of files.entries()) {
-    const share = (i + 1) / n;
-    const name = AppDefaults.getFileName(file.name);
-    const attachment = new Attachment();
-    attachment.projectId = projectId;
-    attachment.path = name;
-    attachment.currentPage = 0;
-    attachment.active = i === 0 && activateFirst;
-    // The row first, in a step of its own: its id names the files, which are written with no lock held.
-    await DatabaseHelper.instance.insert(attachment);
-    const out = new Written(ctx.documents);
-    let done = false;
-    try {
-      const work = name.toLowerCase().endsWith('pdf') ? processPdf : processImage;
-      yield* work(attachment, file, share, ctx, out);
-      done = true;
-      result.imported.push(attachment);
-      yield { kind: 'imported', attachment };
-    } catch (e) {
-      debugLog('importing ' + name + ' failed: ' + String(e));
-      result.failed.push(name);
-      yield { kind: 'error', file: name, error: e };
-    } finally {
-      if (!done) {
-        await out.removeAll();
-        await attachment.delete().catch((e: unknown) => debugLog('removing the row of ' + name + ' failed: ' + String(e)));
+  // Recorded before the first row: a page that dies midway leaves its half attachment to the next start.
+  const record = await UnfinishedImport.begin(projectId);
+  let leftBehind = false;
+  try {
+    yield { kind: 'progress', value: 0.05 };
+    const n = files.length;
+    for (const [i, file] of files.entries()) {
+      const share = (i + 1) / n;
+      const name = AppDefaults.getFileName(file.name);
+      const attachment = new Attachment();
+      attachment.projectId = projectId;
+      attachment.path = name;
+      attachment.currentPage = 0;
+      attachment.active = i === 0 && activateFirst;
+      // The row first, in a step of its own: its id names the files, which are written with no lock held.
+      await DatabaseHelper.instance.insert(attachment);
+      const out = new Written(ctx.documents);
+      let done = false;
+      try {
+        const work = name.toLowerCase().endsWith('pdf') ? processPdf : processImage;
+        yield* work(attachment, file, share, ctx, out);
+        await record.keep(attachment);
+        done = true;
+        result.imported.push(attachment);
+        yield { kind: 'imported', attachment };
+      } catch (e) {
+        debugLog('importing ' + name + ' failed: ' + String(e));
+        result.failed.push(name);
+        yield { kind: 'error', file: name, error: e };
+      } finally {
+        if (!done) {
+          await out.removeAll();
+          await attachment.delete().catch((e: unknown) => {
+            leftBehind = true;
+            debugLog('removing the row of ' + name + ' failed: ' + String(e));
+          });
+        }
       }
     }
+  } finally {
+    // A row that could not be taken back now is taken back at the next start.
+    if (!leftBehind) await record.end();
   }
   yield { kind: 'progress', value: 1.0 };
   return result;
