@@ -62,11 +62,6 @@ export function pageImageSize(
   return { width: Math.max(1, w), height: Math.max(1, h) };
 }
 
-/** Lets a frame be drawn, so the progress ring moves between pages. */
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** The files one attachment wrote, so that a failed one can take them back. */
 class Written {
   readonly names: string[] = [];
@@ -85,7 +80,8 @@ class Written {
   }
 }
 
-async function renderPdfImage(doc: PdfDocument, index: number, height: number, path: string | null, out: Written): Promise<void> {
+/** One page drawn and encoded; the page is closed before this resolves, so no other page is held meanwhile. */
+async function drawPdfPage(doc: PdfDocument, index: number, height: number): Promise<Uint8Array> {
   const page = await doc.getPage(index + 1);
   try {
     const size = pageImageSize(page.width, page.height, height);
@@ -94,30 +90,79 @@ async function renderPdfImage(doc: PdfDocument, index: number, height: number, p
       debugLog('Error creating pdf page ' + index);
       throw new ImportFileError('page ' + (index + 1) + ' could not be drawn');
     }
-    debugLog('Creating pdf ' + path);
-    await out.write(path, png);
+    return png;
   } finally {
     page.close();
   }
 }
 
+/** Page 1 drawn once for both its page image and the thumbnail. */
+async function drawFirstPage(doc: PdfDocument, height: number): Promise<{ png: Uint8Array; thumbnail: Uint8Array }> {
+  const page = await doc.getPage(1);
+  try {
+    const size = pageImageSize(page.width, page.height, height);
+    const drawn = await page.renderWithThumbnail(size.width, size.height, pageImageSize(page.width, page.height, THUMB_HEIGHT));
+    if (drawn === null) {
+      debugLog('Error creating pdf page 0');
+      throw new ImportFileError('page 1 could not be drawn');
+    }
+    return drawn;
+  } finally {
+    page.close();
+  }
+}
+
+function writePage(path: string | null, png: Uint8Array, out: Written): Promise<void> {
+  debugLog('Creating pdf ' + path);
+  return out.write(path, png);
+}
+
 async function* processPdf(attachment: Attachment, file: ImportFile, share: number, ctx: ImportContext, out: Written): AsyncGenerator<ImportEvent> {
   const doc = await ctx.pdf.open(new Uint8Array(await file.arrayBuffer()));
+  // A page's PNG bytes are written while the next page is drawn: the bytes are no longer an image held, and the
+  // file writes keep their order. Each page's progress is reported once its file is written.
+  let writing: { page: number; done: Promise<void> } | null = null;
   try {
     attachment.totalPages = doc.pageCount;
     attachment.currentPage = 0;
     await attachment.update();
-    await renderPdfImage(doc, 0, THUMB_HEIGHT, attachment.getThumbPath(), out);
     const t = attachment.totalPages + 1;
-    yield { kind: 'progress', value: (share * 1) / t };
     const height = Math.ceil(ctx.screenLongestSide * 2.0);
-    debugLog('Creating PDF previews of size: ' + height);
-    for (let k = 0; k < doc.pageCount; k++) {
-      await renderPdfImage(doc, k, height, attachment.getPagePath(k), out);
-      yield { kind: 'progress', value: (share * (k + 2)) / t };
-      await yieldToEventLoop();
+    let first = 0;
+    if (height >= THUMB_HEIGHT) {
+      // A page image at least as high as the thumbnail: the thumbnail is that image made smaller.
+      const drawn = await drawFirstPage(doc, height);
+      await writePage(attachment.getThumbPath(), drawn.thumbnail, out);
+      yield { kind: 'progress', value: (share * 1) / t };
+      debugLog('Creating PDF previews of size: ' + height);
+      writing = { page: 0, done: writePage(attachment.getPagePath(0), drawn.png, out) };
+      first = 1;
+    } else {
+      await writePage(attachment.getThumbPath(), await drawPdfPage(doc, 0, THUMB_HEIGHT), out);
+      yield { kind: 'progress', value: (share * 1) / t };
+      debugLog('Creating PDF previews of size: ' + height);
+    }
+    for (let k = first; k < doc.pageCount; k++) {
+      const drawing = drawPdfPage(doc, k, height);
+      if (writing !== null) {
+        const { page, done } = writing;
+        writing = null;
+        // Both settle before going on, so a failure leaves nothing under way.
+        const [written] = await Promise.allSettled([done, drawing]);
+        if (written.status === 'rejected') throw written.reason;
+        yield { kind: 'progress', value: (share * (page + 2)) / t };
+      }
+      writing = { page: k, done: writePage(attachment.getPagePath(k), await drawing, out) };
+    }
+    if (writing !== null) {
+      const { page, done } = writing;
+      writing = null;
+      await done;
+      yield { kind: 'progress', value: (share * (page + 2)) / t };
     }
   } finally {
+    // A write still under way (the run was stopped or failed) settles before the file is taken back.
+    await writing?.done.catch(() => undefined);
     await doc.close().catch(() => {});
   }
 }
