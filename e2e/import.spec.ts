@@ -224,7 +224,8 @@ test('a 300-page import cut off by a reload leaves, after the next start, no row
   await expect.poll(async () => (await documentNames(page)).filter((n) => n.endsWith('-long.pdf')).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
   await nextStart(page);
 
-  expect(await documentNames(page)).toEqual(before);
+  // The rows go before the first screen reads; their files follow right after.
+  await expect.poll(() => documentNames(page), { timeout: 20_000 }).toEqual(before);
   // The hat is as it was: its first opening asks for a pattern again.
   await tile(page, HAT).click();
   await expect(chooser(page)).toBeVisible({ timeout: 10_000 });
@@ -244,7 +245,8 @@ test('the first opening of a sample cut off by a reload leaves the sample as it 
   await expect.poll(async () => (await documentNames(page)).filter((n) => /^\d+_page_\d+-/.test(n)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
   await nextStart(page);
 
-  expect(await documentNames(page)).toEqual(before);
+  // The rows go before the first screen reads; their files follow right after.
+  await expect.poll(() => documentNames(page), { timeout: 20_000 }).toEqual(before);
   await tile(page, HAT).click();
   await expect.poll(() => routes(page), { timeout: 30_000 }).toEqual(['/', '/project']);
   const rows = await hatAttachments(page);

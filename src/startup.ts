@@ -15,7 +15,7 @@ import { getPreferences } from './platform/prefs';
 import { RatingPrompt, defaultRatingConfig } from './helpers/rating/RatingPrompt';
 import { config } from './config';
 import { restoreLeftStaged } from './helpers/backup/restoreStaging';
-import { cleanUnfinishedImports } from './helpers/import/unfinishedImports';
+import { takeBackUnfinishedImports } from './helpers/import/unfinishedImports';
 import { debugLog } from './core/log';
 
 export interface Started {
@@ -70,7 +70,10 @@ export async function startUp(): Promise<Started> {
   });
   // An import that a reload cut off is taken back before anything can show it; a database that does not open
   // keeps the record for a later start and leaves the home screen to say so.
-  await step('imports', () => cleanUnfinishedImports().catch((e: unknown) => debugLog('taking back unfinished imports failed: ' + String(e))));
+  await step('imports', async () => {
+    const { done } = await takeBackUnfinishedImports();
+    done.catch((e: unknown) => debugLog('taking back unfinished imports failed: ' + String(e)));
+  });
   const table = new AppLocalizations(appLanguage.currentLocale);
   await step('translations', () => table.load());
   return {

@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { copiesToImport, copySampleFiles, finishSampleSetup } from '../samples/SampleSetup';
 import { StartupProjects, startupProjects } from '../samples/StartupProjects';
 import { chooseAttachments, type ImportContext, type ImportEvent, type ImportFile } from './AttachmentImport';
-import { attachmentFiles, cleanUnfinishedImports, UNFINISHED_IMPORTS_KEY } from './unfinishedImports';
+import { attachmentFiles, cleanUnfinishedImports, LEFTOVER_FILES_KEY, takeBackUnfinishedImports, UnfinishedImport, UNFINISHED_IMPORTS_KEY } from './unfinishedImports';
 
 let device: ReturnType<typeof freshDevice>;
 let ctx: ImportContext;
@@ -91,6 +91,33 @@ describe('an import cut off at any point', () => {
     expect(await Attachment.loadAll(project)).toEqual([]);
     expect((await Attachment.loadAll(other)).map((a) => a.path)).toEqual(['kept.png']);
     expect((await device.documents.list()).sort()).toEqual(attachmentFiles((await Attachment.loadAll(other))[0]!).sort());
+  });
+
+  it('a read sent right after the start-up step already finds the half attachment gone', async () => {
+    const project = await storedProject('first read');
+    await cutAfter(project, [pickedFile(await makePdf([[100, 200], [100, 200], [100, 200]]), 'a.pdf', 'application/pdf')], 3);
+    const { done } = await takeBackUnfinishedImports();
+    const seen = await Attachment.loadAll(project);
+    await done;
+    expect(seen).toEqual([]);
+    expect(await device.documents.list()).toEqual([]);
+    expect([await device.prefs.containsKey(UNFINISHED_IMPORTS_KEY), await device.prefs.containsKey(LEFTOVER_FILES_KEY)]).toEqual([false, false]);
+  });
+
+  it('a record that its import ended while this start waited for the database takes nothing away', async () => {
+    const project = await storedProject('other tab');
+    // Another tab's import, under way when this start looks: its record is there, its attachment comes in whole.
+    const other = await UnfinishedImport.begin(project.id!);
+    await cutAfter(project, [pickedFile(await makePdf([[100, 200]]), 'a.pdf', 'application/pdf')], Infinity);
+    let release: () => void = () => {};
+    const holding = DatabaseHelper.instance.transaction(() => new Promise<void>((r) => (release = r)));
+    const { done } = await takeBackUnfinishedImports();
+    // That tab ends its import and lets the database go.
+    await other.end();
+    release();
+    await holding;
+    await done;
+    expect(await wholeAttachments(project)).toEqual(['a.pdf']);
   });
 
   it('a restore drops the record: the restored rows are not taken for the cut-off ones', async () => {

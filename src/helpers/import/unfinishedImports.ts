@@ -95,42 +95,64 @@ export class UnfinishedImport {
   }
 }
 
+/** Files of a clean-up whose rows are gone already, deleted with no lock held; kept until they are. */
+export const LEFTOVER_FILES_KEY = 'import.leftovers';
+
 /**
- * At start-up, before anything is shown: removes the rows and files that imports cut off by a reload or a crash
- * left. A sample that was not marked set up loses every attachment of its opening; the copies of its packaged
- * files go in any case. Opens the database only when there is something to take back.
+ * At start-up: takes back what imports cut off by a reload or a crash left. A sample that was not marked set up
+ * loses every attachment of its opening; the copies of its packaged files go in any case. Resolves once the rows'
+ * removal has its place before every other use of the database (so no list shows them), with the promise of the
+ * whole clean-up; the database is opened only when there is something to take back. A tab that waits for another
+ * to close the database goes on starting meanwhile.
  */
-export async function cleanUnfinishedImports(): Promise<void> {
-  await locked(async () => {
+export async function takeBackUnfinishedImports(): Promise<{ done: Promise<void> }> {
+  const prefs = getPreferences();
+  if ((await load()).length === 0 && !(await prefs.containsKey(LEFTOVER_FILES_KEY))) return { done: Promise.resolve() };
+  const rowsGone = DatabaseHelper.instance.transaction(async (txn) => {
+    // Read again inside: another tab that held the database may have finished its import meanwhile.
     const entries = await load();
-    if (entries.length === 0) return;
-    const documents = getAppFolders().documents;
+    const files = new Set((await prefs.getStringList(LEFTOVER_FILES_KEY)) ?? []);
     for (const entry of entries) {
       debugLog('taking back an unfinished import into project ' + entry.project);
       const setUp =
         entry.copies !== undefined &&
-        Number((await DatabaseHelper.instance.rawQuery('SELECT side_loaded FROM projects WHERE id = ?', [entry.project]))[0]?.['side_loaded'] ?? 1) === 0;
+        Number((await txn.rawQuery('SELECT side_loaded FROM projects WHERE id = ?', [entry.project]))[0]?.['side_loaded'] ?? 1) === 0;
       if (!setUp) {
-        const rows = await DatabaseHelper.instance.queryAllRows(() => new Attachment(), {
-          where: 'project_id = ? AND id > ?',
-          whereArgs: [entry.project, entry.after],
-          orderBy: 'id',
-        });
+        const rows = await txn.queryAllRows(() => new Attachment(), { where: 'project_id = ? AND id > ?', whereArgs: [entry.project, entry.after] });
         for (const row of rows) {
-          // The files first: a cut during this leaves the row, and so the record, for the next start.
-          for (const path of attachmentFiles(row)) await documents.delete(path).catch(() => false);
-          await row.delete();
+          for (const name of attachmentFiles(row)) files.add(name);
+          await row.delete(txn);
         }
       }
-      for (const copy of entry.copies ?? []) await documents.delete(copy).catch(() => false);
-      await save((await load()).filter((e) => e.token !== entry.token));
+      for (const copy of entry.copies ?? []) files.add(copy);
     }
+    // Recorded before the commit: whatever the rows leave behind is known even if the page dies right after.
+    if (files.size > 0 && !(await prefs.setStringList(LEFTOVER_FILES_KEY, [...files]))) throw new Error('the clean-up could not be recorded');
+    return entries.map((e) => e.token);
   });
+  const done = (async () => {
+    const tokens = new Set(await rowsGone);
+    await change((entries) => entries.filter((e) => !tokens.has(e.token)));
+    const documents = getAppFolders().documents;
+    for (const name of (await prefs.getStringList(LEFTOVER_FILES_KEY)) ?? []) await documents.delete(name).catch(() => false);
+    await prefs.remove(LEFTOVER_FILES_KEY);
+  })();
+  // The transaction has asked for the database before this resolves: later reads wait behind it.
+  await Promise.resolve();
+  return { done };
+}
+
+/** The whole clean-up, waited for. */
+export async function cleanUnfinishedImports(): Promise<void> {
+  await (await takeBackUnfinishedImports()).done;
 }
 
 /** A restore brings in another database: the recorded ids mean nothing in it. */
 export function forgetUnfinishedImports(): Promise<void> {
-  return locked(() => save([]));
+  return locked(async () => {
+    await save([]);
+    await getPreferences().remove(LEFTOVER_FILES_KEY);
+  });
 }
 
 /** The names of every file an attachment can have in the documents folder. */
