@@ -11,6 +11,8 @@ import { BACKUP_FILE, BACKUP_FOLDER, createBackup, restoreZip } from '../src/hel
 import { captureLog } from '../src/core/log';
 import { setAppFolders } from '../src/platform/files';
 import { MemoryFileFolder } from '../src/platform/files/memory';
+import { setPreferences } from '../src/platform/prefs';
+import { MemoryPreferenceStore } from '../src/platform/prefs/memory';
 import { setStorageInfo } from '../src/platform/storage';
 import { MemoryStorageInfo } from '../src/platform/storage/memory';
 import { freshDatabase } from '../src/test/db';
@@ -20,6 +22,7 @@ import { runBrowserBenchmark } from './runner/browser';
 
 captureLog(() => {});
 setStorageInfo(new MemoryStorageInfo({ usage: 0, quota: 100 * 1024 ** 3 }));
+setPreferences(new MemoryPreferenceStore());
 const MB = 1024 * 1024;
 const ROUNDS = 5;
 
