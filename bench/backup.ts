@@ -1,22 +1,28 @@
-// Backup and restore throughput against fflate zipping and unzipping the same files directly, and the peak memory
-// of both for a folder of 300 MB on disk.
-import { mkdir, mkdtemp, open, readdir, rm } from 'node:fs/promises';
-import { createWriteStream, openAsBlob, type WriteStream } from 'node:fs';
+// Backup and restore throughput against fflate zipping and unzipping the same files directly, the peak memory of
+// both for a folder of 300 MB on disk, and a restore on the browser's OPFS through the backup screen for 2000,
+// 5000 and 20 000 small entries (needs the production build: npm run build).
+import { mkdir, mkdtemp, open, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream, existsSync, openAsBlob, type WriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Unzip, UnzipInflate, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { unzipSync, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { BACKUP_FILE, BACKUP_FOLDER, createBackup, restoreZip } from '../src/helpers/backup/BackupArchive';
 import { captureLog } from '../src/core/log';
 import { setAppFolders } from '../src/platform/files';
 import { MemoryFileFolder } from '../src/platform/files/memory';
+import { setPreferences } from '../src/platform/prefs';
+import { MemoryPreferenceStore } from '../src/platform/prefs/memory';
 import { setStorageInfo } from '../src/platform/storage';
 import { MemoryStorageInfo } from '../src/platform/storage/memory';
 import { freshDatabase } from '../src/test/db';
 import { NodeFileFolder } from './nodeFolder';
+import { RESTORE_ENTRY_COUNTS, restoreBenchmark, writeArchive } from './restoreBrowser';
+import { runBrowserBenchmark } from './runner/browser';
 
 captureLog(() => {});
 setStorageInfo(new MemoryStorageInfo({ usage: 0, quota: 100 * 1024 ** 3 }));
+setPreferences(new MemoryPreferenceStore());
 const MB = 1024 * 1024;
 const ROUNDS = 5;
 
@@ -75,19 +81,22 @@ async function directZip(files: Map<string, Uint8Array>, database: Uint8Array): 
   });
 }
 
-/** fflate's streaming unzip of the archive, from memory into memory. */
+/** fflate's reader of the central directory, as the app reads it, from memory into memory. */
 function directUnzip(archive: Uint8Array): number {
   let length = 0;
-  const unzip = new Unzip((file) => {
-    file.ondata = (err, chunk) => {
-      if (err) throw err;
-      length += chunk.length;
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
-  for (let at = 0; at < archive.length; at += 64 * 1024) unzip.push(archive.subarray(at, at + 64 * 1024), at + 64 * 1024 >= archive.length);
+  for (const bytes of Object.values(unzipSync(archive))) length += bytes.length;
   return length;
+}
+
+/** Both sides of one round, the side going first taking turns from round to round. */
+async function alternate(round: number, app: () => Promise<void>, raw: () => Promise<void>): Promise<void> {
+  if (round % 2 === 0) {
+    await app();
+    await raw();
+  } else {
+    await raw();
+    await app();
+  }
 }
 
 async function throughput(totalMb: number, fileMb: number): Promise<void> {
@@ -109,12 +118,18 @@ async function throughput(totalMb: number, fileMb: number): Promise<void> {
   let archive: Uint8Array = new Uint8Array(0);
   // Interleaved, so that a slow moment of the machine hits both alike.
   for (let round = 0; round < ROUNDS; round++) {
-    app.push(await time(() => createBackup()));
-    raw.push(await time(() => directZip(files, database)));
+    await alternate(
+      round,
+      async () => void app.push(await time(() => createBackup())),
+      async () => void raw.push(await time(() => directZip(files, database))),
+    );
     archive = (await documents.subfolder(BACKUP_FOLDER).read(BACKUP_FILE))!;
     const file = new File([archive as Uint8Array<ArrayBuffer>], BACKUP_FILE);
-    appRestore.push(await time(() => restoreZip(file)));
-    rawRestore.push(await time(async () => directUnzip(archive)));
+    await alternate(
+      round,
+      async () => void appRestore.push(await time(() => restoreZip(file))),
+      async () => void rawRestore.push(await time(async () => directUnzip(archive))),
+    );
   }
   report(`throughput, memory file layer, ${totalMb} MB in ${files.size} files + database ${(database.length / 1024).toFixed(0)} KB, median of ${ROUNDS}`, total, [
     ['backup', app, raw],
@@ -234,35 +249,10 @@ async function directZipOnDisk(dir: string, target: string, database: Uint8Array
   await out.end();
 }
 
-/** fflate's streaming unzip reading the archive from disk and writing each file to disk. */
+/** fflate's central-directory reader over the archive read from disk, writing each file to disk. */
 async function directUnzipOnDisk(archive: string, dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
-  const writes: { w: ReturnType<typeof writer>; chunks: Uint8Array[]; done: boolean }[] = [];
-  const unzip = new Unzip((file) => {
-    const target = { w: writer(join(dir, file.name)), chunks: [] as Uint8Array[], done: false };
-    writes.push(target);
-    file.ondata = (err, chunk, final) => {
-      if (err) throw err;
-      target.chunks.push(chunk);
-      if (final) target.done = true;
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
-  const drain = async () => {
-    for (const t of writes) {
-      const now = t.chunks;
-      t.chunks = [];
-      for (const c of now) await t.w.write(c);
-    }
-  };
-  for await (const chunk of chunksOf(archive)) {
-    unzip.push(chunk, false);
-    await drain();
-  }
-  unzip.push(new Uint8Array(0), true);
-  await drain();
-  for (const t of writes) await t.w.end();
+  for (const [name, bytes] of Object.entries(unzipSync(new Uint8Array(await readFile(archive))))) await writeFile(join(dir, name), bytes);
 }
 
 async function throughputOnDisk(totalMb: number, fileMb: number): Promise<void> {
@@ -279,11 +269,17 @@ async function throughputOnDisk(totalMb: number, fileMb: number): Promise<void> 
     const appRestore: number[] = [];
     const rawRestore: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      app.push(await time(() => createBackup()));
-      raw.push(await time(() => directZipOnDisk(join(dir, 'documents'), join(dir, 'direct.zip'), database)));
+      await alternate(
+        round,
+        async () => void app.push(await time(() => createBackup())),
+        async () => void raw.push(await time(() => directZipOnDisk(join(dir, 'documents'), join(dir, 'direct.zip'), database))),
+      );
       const archive = new File([await openAsBlob(archivePath)], BACKUP_FILE);
-      appRestore.push(await time(() => restoreZip(archive)));
-      rawRestore.push(await time(() => directUnzipOnDisk(archivePath, join(dir, 'unzipped-' + round))));
+      await alternate(
+        round,
+        async () => void appRestore.push(await time(() => restoreZip(archive))),
+        async () => void rawRestore.push(await time(() => directUnzipOnDisk(archivePath, join(dir, 'unzipped-' + round)))),
+      );
       await rm(join(dir, 'unzipped-' + round), { recursive: true, force: true });
     }
     report(`throughput, folder on disk, ${totalMb} MB in ${totalMb / fileMb} files, median of ${ROUNDS}`, totalMb * MB + database.length, [
@@ -303,11 +299,36 @@ function report(title: string, total: number, rows: [string, number[], number[]]
     const mr = median(r);
     console.log(
       `${name.padEnd(8)} app ${ma.toFixed(0).padStart(5)} ms (${rate(ma)}; min ${Math.min(...a).toFixed(0)}, max ${Math.max(...a).toFixed(0)})` +
-        `   fflate ${mr.toFixed(0).padStart(5)} ms (${rate(mr)})   ratio ${(mr / ma).toFixed(2)}`,
+        `   fflate ${mr.toFixed(0).padStart(5)} ms (${rate(mr)})   raw/app ${(mr / ma).toFixed(2)}`,
     );
   }
 }
 
-await throughput(120, 4);
-await throughputOnDisk(120, 4);
-await peakMemory(300, 10);
+async function restoreOnOpfs(): Promise<void> {
+  if (!existsSync('dist/index.html')) {
+    console.log('\nrestore on OPFS: skipped, build the app first (npm run build)');
+    return;
+  }
+  await withProjects();
+  const database = await DatabaseHelper.instance.exportDatabase();
+  const dir = await mkdtemp(join(tmpdir(), 'stitchbay-bench-'));
+  try {
+    const archives = new Map<number, string>();
+    for (const count of RESTORE_ENTRY_COUNTS) {
+      const path = join(dir, `${count}.backup`);
+      writeArchive(path, database, count);
+      archives.set(count, path);
+    }
+    console.log('');
+    await runBrowserBenchmark(restoreBenchmark(archives));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_PARTS picks some of: memory, disk, peak, opfs.
+const parts = new Set((process.env.BENCH_PARTS ?? 'memory,disk,peak,opfs').split(','));
+if (parts.has('memory')) await throughput(120, 4);
+if (parts.has('disk')) await throughputOnDisk(120, 4);
+if (parts.has('peak')) await peakMemory(300, 10);
+if (parts.has('opfs')) await restoreOnOpfs();

@@ -219,3 +219,57 @@ test('a sample tapped again while its page is on the way opens one page', async 
   await expect(page.getByTestId('project-screen').last()).toBeVisible();
   expect(await routes(page)).toEqual(['/', '/project']);
 });
+
+/** The names in the documents folder, without reading the files. */
+async function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) if (handle.kind === 'file') names.push(name);
+    return names.sort();
+  });
+}
+
+/** The next start after a reload: the home screen with its tiles. */
+async function nextStart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByTestId('project-list').getByTestId('project-tile').first()).toBeVisible({ timeout: 20_000 });
+}
+
+test('a 300-page import cut off by a reload leaves, after the next start, no row and no file of it', async ({ page }) => {
+  await homeWithOpenChooser(page);
+  const before = await documentNames(page);
+  await pick(page, 'PDF file', [{ name: 'long.pdf', mimeType: 'application/pdf', buffer: await makePdf(300) }]);
+  // Well into the pages, far from their end.
+  await expect.poll(async () => (await documentNames(page)).filter((n) => n.endsWith('-long.pdf')).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
+  await nextStart(page);
+
+  // The rows go before the first screen reads; their files follow right after.
+  await expect.poll(() => documentNames(page), { timeout: 20_000 }).toEqual(before);
+  // The hat is as it was: its first opening asks for a pattern again.
+  await tile(page, HAT).click();
+  await expect(chooser(page)).toBeVisible({ timeout: 10_000 });
+  expect(await hatAttachments(page)).toEqual([{ id: expect.any(Number), path: null, total_pages: 1, active: expect.any(Number), side_loaded: 1 }]);
+});
+
+test('the first opening of a sample cut off by a reload leaves the sample as it was, and it opens whole later', async ({ page }) => {
+  const big = await makePdf(300);
+  let served = 0;
+  // The packaged pattern, long enough to be cut midway; the second opening gets the real one.
+  await page.route('**/patterns/hat/pattern.pdf', (route) => (served++ === 0 ? route.fulfill({ contentType: 'application/pdf', body: big }) : route.fallback()));
+  await page.goto('/');
+  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
+  await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
+  const before = await documentNames(page);
+  await tile(page, HAT).click();
+  await expect.poll(async () => (await documentNames(page)).filter((n) => /^\d+_page_\d+-/.test(n)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
+  await nextStart(page);
+
+  // The rows go before the first screen reads; their files follow right after.
+  await expect.poll(() => documentNames(page), { timeout: 20_000 }).toEqual(before);
+  await tile(page, HAT).click();
+  await expect.poll(() => routes(page), { timeout: 30_000 }).toEqual(['/', '/project']);
+  const rows = await hatAttachments(page);
+  expect(rows.map((r) => [r['side_loaded'], r['active']])).toEqual([[0, 1]]);
+  expect(Number(rows[0]!['total_pages'])).toBeLessThan(300);
+});

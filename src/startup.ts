@@ -15,6 +15,8 @@ import { getPreferences } from './platform/prefs';
 import { RatingPrompt, defaultRatingConfig } from './helpers/rating/RatingPrompt';
 import { config } from './config';
 import { restoreLeftStaged } from './helpers/backup/restoreStaging';
+import { takeBackUnfinishedImports } from './helpers/import/unfinishedImports';
+import { debugLog } from './core/log';
 
 export interface Started {
   models: PublishedModelsResolved;
@@ -80,6 +82,12 @@ export async function startUp(watch: StartupWatch = {}): Promise<Started> {
   await step('restore', async () => {
     // The archive code, a chunk of its own, is needed only where a restore was cut short.
     if (await restoreLeftStaged()) await (await import('./helpers/backup/BackupArchive')).finishInterruptedRestore();
+  });
+  // An import that a reload cut off is taken back before anything can show it; a database that does not open
+  // keeps the record for a later start and leaves the home screen to say so.
+  await step('imports', async () => {
+    const { done } = await takeBackUnfinishedImports();
+    done.catch((e: unknown) => debugLog('taking back unfinished imports failed: ' + String(e)));
   });
   const table = new AppLocalizations(appLanguage.currentLocale);
   await step('translations', () => table.load());

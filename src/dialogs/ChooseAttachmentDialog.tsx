@@ -164,6 +164,8 @@ export async function showChooseAttachmentDialog(
   { project, activateFirst, onImported, initialFiles }: ChooseAttachmentDialogProps,
   { dismissible, translate }: { dismissible: boolean; translate: Translate },
 ): Promise<ImportOutcome> {
+  // The renderer gets ready while the user chooses, so that an import does not wait for it.
+  getPdfRenderer().prepare?.();
   let closeDialog: () => void = () => {};
   const model = new ChooseAttachmentModel(project, activateFirst, browserContext, (result) => {
     closeDialog();

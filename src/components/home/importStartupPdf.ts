@@ -45,6 +45,7 @@ export async function importStartupPdf(project: Project, navigator: Navigator, t
     await deleteCopies(sample);
     // Not set up: the pages that came in go again, so the next tap starts from the same place.
     if (!done) await removeAttachments(outcome.imported, getAppFolders().documents);
+    await sample.record.end();
   } catch (e) {
     debugLog('opening the sample failed: ' + String(e));
   } finally {

@@ -211,6 +211,18 @@ describe('restore', () => {
         return new File([whole], 'a.backup');
       },
     ],
+    [
+      'a damaged entry among many written at once',
+      async () => {
+        const entries: Zippable = { 'stitchbay.db': await databaseAt(32, 'new') };
+        for (let i = 0; i < 40; i++) entries[`page-${i}.jpg`] = [bytes(i === 23 ? 'the damaged one' : 'page ' + i), { level: 0 }];
+        const whole = zipSync(entries);
+        const damaged = Buffer.from(whole).indexOf('the damaged one');
+        expect(damaged).toBeGreaterThan(0);
+        whole[damaged + 4]! ^= 1;
+        return new File([whole], 'a.backup');
+      },
+    ],
   ])('refuses %s and leaves the folder and the database as they were', async (_name, make) => {
     const before = await somethingToLose();
     const file = await make();

@@ -6,8 +6,9 @@ import { PushStream } from '../../platform/files/streams';
 import { getStorageInfo } from '../../platform/storage';
 import { isNewFileName } from '../../core/fileNames';
 import { debugLog } from '../../core/log';
-import { entryStream, readCentralDirectory, type ZipEntry } from './zipArchive';
+import { entryBytes, entryStream, readCentralDirectory, SMALL_ENTRY, type ZipEntry } from './zipArchive';
 import { MARKER, RESTORE_FOLDER, STAGED_DATABASE, staging } from './restoreStaging';
+import { forgetUnfinishedImports } from '../import/unfinishedImports';
 
 export { RESTORE_FOLDER };
 
@@ -160,10 +161,11 @@ export async function restoreZip(archive: Blob, onProgress: ProgressListener = (
     onProgress({ ...progress });
     debugLog('extracting: ' + plan.database.name);
     await root.writeStream(STAGED_DATABASE, await entryStream(archive, plan.database, onRead));
-    for (const entry of plan.files) {
+    await inTurns(plan.files, async (entry) => {
       debugLog('extracting: ' + entry.name);
-      await files.writeStream(entry.name, await entryStream(archive, entry, onRead));
-    }
+      if (entry.size <= SMALL_ENTRY && entry.compressedSize <= SMALL_ENTRY) await files.write(entry.name, await entryBytes(archive, entry, onRead));
+      else await files.writeStream(entry.name, await entryStream(archive, entry, onRead));
+    });
     // Whatever went missing from the staging folder meanwhile must not leave a half restore.
     const staged = await files.list();
     const wanted = new Set(plan.files.map((e) => e.name));
@@ -195,10 +197,33 @@ async function bringIn(from: Step): Promise<void> {
     const bytes = await root.read(STAGED_DATABASE);
     if (bytes === null) throw new Error('the staged database is missing');
     await DatabaseHelper.instance.importDatabase(bytes);
+    await forgetUnfinishedImports();
     await root.write(MARKER, new TextEncoder().encode('files'));
   }
-  for (const name of await files.list()) await files.moveTo(name, documents());
+  const target = documents();
+  await inTurns(await files.list(), (name) => files.moveTo(name, target));
   await root.clear();
+}
+
+// Each file is a few round trips to the storage: several under way at once keep it busy.
+const FILES_AT_ONCE = 8;
+
+/** Runs `work` over the items, a few at a time; at the first failure no more start, and it throws once all are done. */
+async function inTurns<T>(items: readonly T[], work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const lane = async () => {
+    while (failure === null && next < items.length) {
+      const item = items[next++]!;
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(FILES_AT_ONCE, items.length) }, lane));
+  if (failure !== null) throw (failure as { error: unknown }).error;
 }
 
 /**

@@ -1,5 +1,6 @@
+import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { BadArchiveError, Crc32, entryStream, readCentralDirectory } from './zipArchive';
+import { BadArchiveError, Crc32, entryBytes, entryStream, readCentralDirectory, SMALL_ENTRY, type ZipEntry } from './zipArchive';
 
 const enc = new TextEncoder();
 
@@ -86,5 +87,43 @@ describe('zip64 archives', () => {
     const refused = readCentralDirectory(zip64({ 'a.txt': 'x' }, damage));
     await expect(refused).rejects.toBeInstanceOf(BadArchiveError);
     await expect(refused).rejects.toThrow(message);
+  });
+});
+
+describe('an entry read whole or as a stream', () => {
+  const data = new Uint8Array(3000).map((_, i) => (i * 7) % 251);
+  const readers: [string, (blob: Blob, entry: ZipEntry) => Promise<Uint8Array>][] = [
+    ['whole', (blob, entry) => entryBytes(blob, entry, () => {})],
+    ['streamed', async (blob, entry) => new Uint8Array(await new Response(await entryStream(blob, entry, () => {})).arrayBuffer())],
+  ];
+  // What the central directory declares, changed; the bytes stay.
+  const damage: [string, (e: ZipEntry) => Partial<ZipEntry>, RegExp | null][] = [
+    ['as written', () => ({}), null],
+    ['with another checksum', (e) => ({ crc: (e.crc + 1) >>> 0 }), /checksum/],
+    ['declaring fewer bytes', (e) => ({ size: e.size - 1 }), /more bytes/],
+    ['declaring more bytes', (e) => ({ size: e.size + 1 }), /fewer bytes/],
+    ['running past the archive', (e) => ({ compressedSize: e.compressedSize + 100_000 }), /out of range|truncated/],
+  ];
+  for (const level of [0, 6] as const) {
+    const archive = new Blob([zipSync({ 'a.png': [data, { level }] }) as Uint8Array<ArrayBuffer>]);
+    for (const [how, read] of readers) {
+      for (const [what, change, error] of damage) {
+        it(`${level === 0 ? 'stored' : 'deflated'}, ${how}, ${what}`, async () => {
+          const [entry] = await readCentralDirectory(archive);
+          const changed = { ...entry!, ...change(entry!) };
+          if (error === null) expect(await read(archive, changed)).toEqual(data);
+          else await expect(read(archive, changed)).rejects.toThrow(error);
+        });
+      }
+    }
+  }
+
+  it('a deflated bomb is stopped soon after its declared size', async () => {
+    const bomb = new Blob([zipSync({ 'a.png': [new Uint8Array(SMALL_ENTRY * 40), { level: 9 }] }) as Uint8Array<ArrayBuffer>]);
+    const [entry] = await readCentralDirectory(bomb);
+    expect(entry!.compressedSize).toBeLessThan(SMALL_ENTRY);
+    await expect(entryBytes(bomb, { ...entry!, size: 10 }, () => {})).rejects.toThrow(BadArchiveError);
+    // The whole read is for small entries only.
+    await expect(entryBytes(bomb, entry!, () => {})).rejects.toThrow(/not a small entry/);
   });
 });

@@ -197,3 +197,60 @@ export async function entryStream(blob: Blob, entry: ZipEntry, onRead: (bytes: n
     },
   });
 }
+
+/** Entries up to this size, packed and unpacked, are read whole: one read of the archive instead of a stream. */
+export const SMALL_ENTRY = 256 * 1024;
+// Room for the local header's name and extra field, which may differ from the central directory's.
+const LOCAL_SLACK = 1024;
+
+/**
+ * A small entry's uncompressed bytes, read with its local header in one go and checked as `entryStream` checks
+ * them (declared size, checksum).
+ */
+export async function entryBytes(blob: Blob, entry: ZipEntry, onRead: (bytes: number) => void): Promise<Uint8Array> {
+  if (entry.method !== 0 && entry.method !== 8) throw new BadArchiveError(`unknown compression of ${entry.name}`);
+  const fail = (message: string) => new BadArchiveError(`${message}: ${entry.name}`);
+  if (entry.size > SMALL_ENTRY || entry.compressedSize > SMALL_ENTRY) throw fail('not a small entry');
+  let head = await bytesOf(blob, entry.headerOffset, Math.min(blob.size, entry.headerOffset + 30 + LOCAL_SLACK + entry.compressedSize));
+  if (head.byteLength < 30 || head.getUint32(0, true) !== LOCAL) throw new BadArchiveError(`no local header for ${entry.name}`);
+  const skip = 30 + head.getUint16(26, true) + head.getUint16(28, true);
+  if (entry.headerOffset + skip + entry.compressedSize > blob.size) throw new BadArchiveError(`entry out of range: ${entry.name}`);
+  if (skip + entry.compressedSize > head.byteLength) {
+    head = await bytesOf(blob, entry.headerOffset, entry.headerOffset + skip + entry.compressedSize);
+  }
+  const packed = new Uint8Array(head.buffer, head.byteOffset + skip, entry.compressedSize);
+  onRead(packed.length);
+  let out: Uint8Array;
+  if (entry.method === 0) out = packed;
+  else {
+    const chunks: Uint8Array[] = [];
+    let produced = 0;
+    const inflate = new Inflate((chunk) => {
+      produced += chunk.length;
+      chunks.push(chunk);
+    });
+    try {
+      // In small steps, so that a bomb is stopped soon after it passes the declared size.
+      for (let at = 0; at < packed.length; at += 4096) {
+        inflate.push(packed.subarray(at, at + 4096), at + 4096 >= packed.length);
+        if (produced > entry.size) throw fail('more bytes than declared');
+      }
+      if (packed.length === 0) inflate.push(new Uint8Array(0), true);
+    } catch (e) {
+      if (e instanceof BadArchiveError) throw e;
+      throw fail(`damaged data (${e instanceof Error ? e.message : String(e)})`);
+    }
+    out = new Uint8Array(produced);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+  }
+  if (out.length > entry.size) throw fail('more bytes than declared');
+  if (out.length !== entry.size) throw fail('fewer bytes than declared');
+  const crc = new Crc32();
+  crc.push(out);
+  if (crc.value !== entry.crc) throw fail('checksum does not match');
+  return out;
+}

@@ -6,6 +6,7 @@ import type { FileFolder } from '../../platform/files';
 import type { ImageCodec } from '../../platform/images';
 import type { PdfDocument, PdfRenderer } from '../../platform/pdf';
 import { debugLog } from '../../core/log';
+import { UnfinishedImport } from './unfinishedImports';
 
 /** What an import reads: a picked `File` is one, so is a file of the app's own folders. */
 export interface ImportFile {
@@ -61,11 +62,6 @@ export function pageImageSize(
   return { width: Math.max(1, w), height: Math.max(1, h) };
 }
 
-/** Lets a frame be drawn, so the progress ring moves between pages. */
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** The files one attachment wrote, so that a failed one can take them back. */
 class Written {
   readonly names: string[] = [];
@@ -84,7 +80,8 @@ class Written {
   }
 }
 
-async function renderPdfImage(doc: PdfDocument, index: number, height: number, path: string | null, out: Written): Promise<void> {
+/** One page drawn and encoded; the page is closed before this resolves, so no other page is held meanwhile. */
+async function drawPdfPage(doc: PdfDocument, index: number, height: number): Promise<Uint8Array> {
   const page = await doc.getPage(index + 1);
   try {
     const size = pageImageSize(page.width, page.height, height);
@@ -93,30 +90,79 @@ async function renderPdfImage(doc: PdfDocument, index: number, height: number, p
       debugLog('Error creating pdf page ' + index);
       throw new ImportFileError('page ' + (index + 1) + ' could not be drawn');
     }
-    debugLog('Creating pdf ' + path);
-    await out.write(path, png);
+    return png;
   } finally {
     page.close();
   }
 }
 
+/** Page 1 drawn once for both its page image and the thumbnail. */
+async function drawFirstPage(doc: PdfDocument, height: number): Promise<{ png: Uint8Array; thumbnail: Uint8Array }> {
+  const page = await doc.getPage(1);
+  try {
+    const size = pageImageSize(page.width, page.height, height);
+    const drawn = await page.renderWithThumbnail(size.width, size.height, pageImageSize(page.width, page.height, THUMB_HEIGHT));
+    if (drawn === null) {
+      debugLog('Error creating pdf page 0');
+      throw new ImportFileError('page 1 could not be drawn');
+    }
+    return drawn;
+  } finally {
+    page.close();
+  }
+}
+
+function writePage(path: string | null, png: Uint8Array, out: Written): Promise<void> {
+  debugLog('Creating pdf ' + path);
+  return out.write(path, png);
+}
+
 async function* processPdf(attachment: Attachment, file: ImportFile, share: number, ctx: ImportContext, out: Written): AsyncGenerator<ImportEvent> {
   const doc = await ctx.pdf.open(new Uint8Array(await file.arrayBuffer()));
+  // A page's PNG bytes are written while the next page is drawn: the bytes are no longer an image held, and the
+  // file writes keep their order. Each page's progress is reported once its file is written.
+  let writing: { page: number; done: Promise<void> } | null = null;
   try {
     attachment.totalPages = doc.pageCount;
     attachment.currentPage = 0;
     await attachment.update();
-    await renderPdfImage(doc, 0, THUMB_HEIGHT, attachment.getThumbPath(), out);
     const t = attachment.totalPages + 1;
-    yield { kind: 'progress', value: (share * 1) / t };
     const height = Math.ceil(ctx.screenLongestSide * 2.0);
-    debugLog('Creating PDF previews of size: ' + height);
-    for (let k = 0; k < doc.pageCount; k++) {
-      await renderPdfImage(doc, k, height, attachment.getPagePath(k), out);
-      yield { kind: 'progress', value: (share * (k + 2)) / t };
-      await yieldToEventLoop();
+    let first = 0;
+    if (height >= THUMB_HEIGHT) {
+      // A page image at least as high as the thumbnail: the thumbnail is that image made smaller.
+      const drawn = await drawFirstPage(doc, height);
+      await writePage(attachment.getThumbPath(), drawn.thumbnail, out);
+      yield { kind: 'progress', value: (share * 1) / t };
+      debugLog('Creating PDF previews of size: ' + height);
+      writing = { page: 0, done: writePage(attachment.getPagePath(0), drawn.png, out) };
+      first = 1;
+    } else {
+      await writePage(attachment.getThumbPath(), await drawPdfPage(doc, 0, THUMB_HEIGHT), out);
+      yield { kind: 'progress', value: (share * 1) / t };
+      debugLog('Creating PDF previews of size: ' + height);
+    }
+    for (let k = first; k < doc.pageCount; k++) {
+      const drawing = drawPdfPage(doc, k, height);
+      if (writing !== null) {
+        const { page, done } = writing;
+        writing = null;
+        // Both settle before going on, so a failure leaves nothing under way.
+        const [written] = await Promise.allSettled([done, drawing]);
+        if (written.status === 'rejected') throw written.reason;
+        yield { kind: 'progress', value: (share * (page + 2)) / t };
+      }
+      writing = { page: k, done: writePage(attachment.getPagePath(k), await drawing, out) };
+    }
+    if (writing !== null) {
+      const { page, done } = writing;
+      writing = null;
+      await done;
+      yield { kind: 'progress', value: (share * (page + 2)) / t };
     }
   } finally {
+    // A write still under way (the run was stopped or failed) settles before the file is taken back.
+    await writing?.done.catch(() => undefined);
     await doc.close().catch(() => {});
   }
 }
@@ -157,36 +203,48 @@ export async function* chooseAttachments(
   const projectId = project.id;
   if (projectId === null) throw new Error('the project has not been stored');
   const result: ImportResult = { imported: [], failed: [] };
-  yield { kind: 'progress', value: 0.05 };
-  const n = files.length;
-  for (const [i, file] of files.entries()) {
-    const share = (i + 1) / n;
-    const name = AppDefaults.getFileName(file.name);
-    const attachment = new Attachment();
-    attachment.projectId = projectId;
-    attachment.path = name;
-    attachment.currentPage = 0;
-    attachment.active = i === 0 && activateFirst;
-    // The row first, in a step of its own: its id names the files, which are written with no lock held.
-    await DatabaseHelper.instance.insert(attachment);
-    const out = new Written(ctx.documents);
-    let done = false;
-    try {
-      const work = name.toLowerCase().endsWith('pdf') ? processPdf : processImage;
-      yield* work(attachment, file, share, ctx, out);
-      done = true;
-      result.imported.push(attachment);
-      yield { kind: 'imported', attachment };
-    } catch (e) {
-      debugLog('importing ' + name + ' failed: ' + String(e));
-      result.failed.push(name);
-      yield { kind: 'error', file: name, error: e };
-    } finally {
-      if (!done) {
-        await out.removeAll();
-        await attachment.delete().catch((e: unknown) => debugLog('removing the row of ' + name + ' failed: ' + String(e)));
+  // Recorded before the first row: a page that dies midway leaves its half attachment to the next start.
+  const record = await UnfinishedImport.begin(projectId);
+  let leftBehind = false;
+  try {
+    yield { kind: 'progress', value: 0.05 };
+    const n = files.length;
+    for (const [i, file] of files.entries()) {
+      const share = (i + 1) / n;
+      const name = AppDefaults.getFileName(file.name);
+      const attachment = new Attachment();
+      attachment.projectId = projectId;
+      attachment.path = name;
+      attachment.currentPage = 0;
+      attachment.active = i === 0 && activateFirst;
+      // The row first, in a step of its own: its id names the files, which are written with no lock held.
+      await DatabaseHelper.instance.insert(attachment);
+      const out = new Written(ctx.documents);
+      let done = false;
+      try {
+        const work = name.toLowerCase().endsWith('pdf') ? processPdf : processImage;
+        yield* work(attachment, file, share, ctx, out);
+        await record.keep(attachment);
+        done = true;
+        result.imported.push(attachment);
+        yield { kind: 'imported', attachment };
+      } catch (e) {
+        debugLog('importing ' + name + ' failed: ' + String(e));
+        result.failed.push(name);
+        yield { kind: 'error', file: name, error: e };
+      } finally {
+        if (!done) {
+          await out.removeAll();
+          await attachment.delete().catch((e: unknown) => {
+            leftBehind = true;
+            debugLog('removing the row of ' + name + ' failed: ' + String(e));
+          });
+        }
       }
     }
+  } finally {
+    // A row that could not be taken back now is taken back at the next start.
+    if (!leftBehind) await record.end();
   }
   yield { kind: 'progress', value: 1.0 };
   return result;

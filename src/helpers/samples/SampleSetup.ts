@@ -4,6 +4,7 @@ import type { Project } from '../../database/Project';
 import { AppDefaults } from '../../models/AppDefaults';
 import { getAppFolders } from '../../platform/files';
 import { fileInFolder, type ImportFile } from '../import/AttachmentImport';
+import { UnfinishedImport } from '../import/unfinishedImports';
 import { debugLog } from '../../core/log';
 import { StartupProjects } from './StartupProjects';
 
@@ -14,20 +15,32 @@ export interface SampleCopies {
   readonly copies: readonly string[];
 }
 
-/** Copies the packaged pattern files that a sample's placeholders name into the documents folder. */
-export async function copySampleFiles(project: Project): Promise<SampleCopies> {
+/**
+ * Copies the packaged pattern files that a sample's placeholders name into the documents folder. The opening is
+ * recorded first, so that a reload from here until `record.end()` takes all of it back at the next start.
+ */
+export async function copySampleFiles(project: Project): Promise<SampleCopies & { record: UnfinishedImport }> {
   const placeholders = await Attachment.loadAll(project);
+  const projectId = project.id;
+  if (projectId === null) throw new Error('the project has not been stored');
+  const sources = placeholders.map((row) => row.path).filter((path): path is string => path !== null && path !== '');
+  const planned = sources.flatMap((path) => {
+    try {
+      return [AppDefaults.getFileName(AppDefaults.createAppFolderFilePath(path, String(projectId)))];
+    } catch {
+      return [];
+    }
+  });
+  const record = await UnfinishedImport.begin(projectId, planned);
   const copies: string[] = [];
-  for (const row of placeholders) {
-    const path = row.path;
-    if (path === null || path === '') continue;
+  for (const path of sources) {
     try {
       copies.push(AppDefaults.getFileName(await StartupProjects.saveAssetFile(String(project.id), path)));
     } catch (e) {
       debugLog('Error loading asset file ' + path + ' - ' + String(e));
     }
   }
-  return { placeholders, copies };
+  return { placeholders, copies, record };
 }
 
 export function copiesToImport({ copies }: SampleCopies): ImportFile[] {

@@ -1,4 +1,5 @@
-import { openWith, type PageSurface } from './shared';
+import type { PngRequest, PngResponse } from './pngProtocol';
+import { openWith, type ImageSize, type PageSurface } from './shared';
 import type { PdfDocument, PdfRenderer } from './types';
 
 type Pdfjs = typeof import('pdfjs-dist');
@@ -16,33 +17,117 @@ function loadPdfjs(): Promise<Pdfjs> {
   return loaded;
 }
 
-function canvasSurface(width: number, height: number): PageSurface {
+/** PNG encoding in a worker of its own: the page thread goes on drawing the ring meanwhile. */
+class PngWorker {
+  private worker: Worker | null = null;
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve: (r: PngResponse) => void; reject: (e: Error) => void }>();
+
+  private started(): Worker {
+    if (this.worker === null) {
+      const worker = new Worker(new URL('./pngWorker.ts', import.meta.url), { type: 'module', name: 'png' });
+      worker.onmessage = (event: MessageEvent<PngResponse>) => {
+        const waiter = this.waiting.get(event.data.id);
+        this.waiting.delete(event.data.id);
+        waiter?.resolve(event.data);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.fail(new Error(event.message || 'the PNG worker failed'));
+      };
+      this.worker = worker;
+    }
+    return this.worker;
+  }
+
+  /** A worker that broke is dropped with everything it had; the next page starts a new one. */
+  private fail(error: Error): void {
+    this.worker?.terminate();
+    this.worker = null;
+    for (const waiter of this.waiting.values()) waiter.reject(error);
+    this.waiting.clear();
+  }
+
+  async encode(bitmap: ImageBitmap, thumbnail: ImageSize | null): Promise<{ png: Uint8Array; thumbnail: Uint8Array | null }> {
+    const id = this.next++;
+    const answer = await new Promise<PngResponse>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const request: PngRequest = { id, bitmap, thumbnail };
+      try {
+        this.started().postMessage(request, [bitmap]);
+      } catch (e) {
+        this.waiting.delete(id);
+        bitmap.close();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+    if ('error' in answer) throw new Error('the page image could not be encoded: ' + answer.error);
+    return { png: new Uint8Array(answer.png), thumbnail: answer.thumbnail === null ? null : new Uint8Array(answer.thumbnail) };
+  }
+}
+
+const pngWorker = new PngWorker();
+const workerEncoding = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
+
+function toPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (blob === null) reject(new Error('the page image could not be encoded'));
+      else blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
+    }, 'image/png');
+  });
+}
+
+/** Where the worker cannot serve: the same images, encoded on the page's thread. */
+async function encodeHere(canvas: HTMLCanvasElement, thumbnail: ImageSize | null): Promise<{ png: Uint8Array; thumbnail: Uint8Array | null }> {
+  const png = await toPng(canvas);
+  if (thumbnail === null) return { png, thumbnail: null };
+  const small = document.createElement('canvas');
+  small.width = thumbnail.width;
+  small.height = thumbnail.height;
+  const context = small.getContext('2d');
+  if (context === null) throw new Error('no 2d canvas');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(canvas, 0, 0, thumbnail.width, thumbnail.height);
+  try {
+    return { png, thumbnail: await toPng(small) };
+  } finally {
+    small.width = 0;
+    small.height = 0;
+  }
+}
+
+function canvasSurface(): PageSurface {
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2d canvas');
   return {
     canvas,
     context,
-    toPng: () =>
-      new Promise((resolve, reject) => {
-        canvas.toBlob((blob) => {
-          if (blob === null) reject(new Error('the page image could not be encoded'));
-          else blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
-        }, 'image/png');
-      }),
+    resize(width, height) {
+      // Setting a size clears the canvas even when it stays the same; pdf.js paints the white itself.
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+    },
+    async encode(thumbnail) {
+      if (!workerEncoding) return encodeHere(canvas, thumbnail);
+      return pngWorker.encode(await createImageBitmap(canvas), thumbnail);
+    },
     // A canvas keeps its pixels until it is shrunk, however soon it is dropped.
-    release: () => {
+    release() {
       canvas.width = 0;
       canvas.height = 0;
     },
   };
 }
 
-/** pdf.js with its worker, drawing each page on a canvas of its own. */
+/** pdf.js with its worker, drawing the pages of a document on one canvas and encoding them in another worker. */
 export class PdfJsRenderer implements PdfRenderer {
   async open(bytes: Uint8Array): Promise<PdfDocument> {
     return openWith(await loadPdfjs(), bytes, canvasSurface);
+  }
+
+  prepare(): void {
+    loadPdfjs().catch(() => undefined);
   }
 }

@@ -1,14 +1,26 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { openWith, type PageSurface } from './shared';
+import { openWith, type ImageSize, type PageSurface } from './shared';
 import type { PdfDocument, PdfRenderer } from './types';
 
-function napiSurface(width: number, height: number): PageSurface {
-  const canvas = createCanvas(width, height);
+function napiSurface(): PageSurface {
+  const canvas = createCanvas(1, 1);
   return {
     canvas,
     context: canvas.getContext('2d'),
-    toPng: async () => new Uint8Array(await canvas.encode('png')),
-    release: () => {
+    resize(width, height) {
+      canvas.width = width;
+      canvas.height = height;
+    },
+    async encode(thumbnail: ImageSize | null) {
+      const png = new Uint8Array(await canvas.encode('png'));
+      if (thumbnail === null) return { png, thumbnail: null };
+      const small = createCanvas(thumbnail.width, thumbnail.height);
+      const context = small.getContext('2d');
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(canvas, 0, 0, thumbnail.width, thumbnail.height);
+      return { png, thumbnail: new Uint8Array(await small.encode('png')) };
+    },
+    release() {
       canvas.width = 0;
       canvas.height = 0;
     },

@@ -1,12 +1,21 @@
+/** One page drawn, as PNG bytes, with a smaller copy of the same image. */
+export interface RenderedPage {
+  readonly png: Uint8Array;
+  readonly thumbnail: Uint8Array;
+}
+
 /** One page of an open document; its size is in PDF points at scale 1. */
 export interface PdfPage {
   readonly width: number;
   readonly height: number;
   /**
    * The page drawn over white at exactly `width` × `height` pixels, as PNG bytes; null when the renderer
-   * made no image. The page's drawing memory is given back before this resolves.
+   * made no image. What pdf.js held to draw the page is given back before this resolves; the document keeps one
+   * canvas for all its pages until it is closed.
    */
   render(width: number, height: number): Promise<Uint8Array | null>;
+  /** As `render`, and the same image scaled to the thumbnail's size, so the page is drawn once for both. */
+  renderWithThumbnail(width: number, height: number, thumbnail: { width: number; height: number }): Promise<RenderedPage | null>;
   /** Frees what the page still holds; the page is not used afterwards. */
   close(): void;
 }
@@ -23,4 +32,6 @@ export interface PdfDocument {
 export interface PdfRenderer {
   /** Throws when the bytes are not a PDF it can read. The caller's bytes are left as they are. */
   open(bytes: Uint8Array): Promise<PdfDocument>;
+  /** Starts loading what `open` needs, without waiting for it; a failure shows at `open`. */
+  prepare?(): void;
 }
