@@ -2,7 +2,7 @@
 // against pdf.js rendering the same pages at the same size and encoding each as PNG, one after another, in a bare
 // page of the same origin. Also the memory the browser takes above its level before the import. Run the
 // production build first (npm run build).
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -10,6 +10,7 @@ import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { onStoredDatabase } from '../e2e/appDatabase';
 import type { BenchCase, BrowserBenchmark, CaseResult } from './runner/browser';
 import { median } from './runner/browser';
+import { residentKiB } from './runner/memory';
 
 const PAGES = 60;
 const GOAL = 0.9;
@@ -35,29 +36,7 @@ async function patternPdf(): Promise<Buffer> {
 
 /** Resident memory, in bytes, of every process below this one: the browser and its children. */
 function childrenMemory(): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const ppid = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))![1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let kb = 0;
-  const walk = (pid: number, self: boolean) => {
-    if (!self) {
-      try {
-        kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-      } catch {
-        // gone meanwhile
-      }
-    }
-    for (const c of children.get(pid) ?? []) walk(c, false);
-  };
-  walk(process.pid, true);
-  return kb * 1024;
+  return residentKiB(process.pid, false) * 1024;
 }
 
 /** Page-side: from the file's input changing to the first frame where `done()` holds. */

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { seedPattern } from '../e2e/patternPages';
 import { median, type BenchCase, type BenchContext, type BrowserBenchmark, type CaseResult } from './runner/browser';
+import { residentKiB } from './runner/memory';
 
 const PAGES = 200;
 // An A4 page at 200 dpi, as an imported PDF page comes out.
@@ -133,27 +134,7 @@ async function rawTap(mode: 'read' | 'decoded', k: number): Promise<number> {
 
 /** Resident memory of the browser and all its child processes, in MiB. */
 function browserMemory(pid: number): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const ppid = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))![1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let kb = 0;
-  const walk = (p: number) => {
-    try {
-      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0);
-    } catch {
-      // gone meanwhile
-    }
-    for (const c of children.get(p) ?? []) walk(c);
-  };
-  walk(pid);
-  return kb / 1024;
+  return residentKiB(pid, true) / 1024;
 }
 
 async function open(ctx: BenchContext): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { fakeRavelryPort } from '../test-tools/fake-ravelry/ports';
 import { routes } from './helpers';
+import { addNewProject } from './newProject';
 
 /** The stand-in's address in browser-test runs. */
 export const fake = `http://127.0.0.1:${fakeRavelryPort()}`;
@@ -39,13 +40,7 @@ export async function openProjectChooser(page: Page, title = 'Socks'): Promise<v
   await page.addInitScript(() => {
     for (const tour of ['onboarding.project', 'onboarding.settings']) localStorage.setItem(tour, JSON.stringify({ t: 'bool', v: true }));
   });
-  await page.goto('/');
-  const notice = page.getByRole('dialog').filter({ hasText: 'New sample projects' });
-  await notice.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
-  await expect(notice).toBeHidden();
-  await page.getByTestId('addButton').click();
-  await page.getByRole('dialog').getByLabel('Project name').fill(title);
-  await page.getByRole('dialog').getByRole('button', { name: 'Add' }).click();
+  await addNewProject(page, title);
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project', '/settings']);
   await page.getByTestId('attachment-form').getByRole('button', { name: 'Add a pattern' }).click();
   await expect(chooser(page)).toBeVisible();
