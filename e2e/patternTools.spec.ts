@@ -88,7 +88,7 @@ test('full screen through the toolbox: the toolbox hides and its button brings i
   await expect(touchLayer(page)).toHaveCount(0);
 
   // Out through the item: the app bar and the toolbox, in their ordinary state.
-  await toolbox(page).getByRole('button', { name: 'Back' }).click();
+  await toolbox(page).getByRole('button', { name: 'Close the annotation tools' }).click();
   await fullScreenItem(page).click();
   await expect(screen(page)).toHaveAttribute('data-full-screen', 'false');
   await expect(appBar(page)).toBeVisible();
