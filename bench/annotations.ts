@@ -171,8 +171,7 @@ const redrawApp = (page: Page) =>
     const show = document.querySelector<HTMLElement>('[aria-label="Show annotations"]')!;
     const start = performance.now();
     show.click();
-    let layer: HTMLCanvasElement | null = null;
-    while ((layer = document.querySelector<HTMLCanvasElement>(`[data-testid="annotation-layer"][data-drawn="${count}"]`)) === null) await new Promise((r) => setTimeout(r, 0));
+    while (document.querySelector(`[data-testid="annotation-layer"][data-drawn="${count}"]`) === null) await new Promise((r) => setTimeout(r, 0));
     await new Promise<void>((resolve) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();

@@ -52,7 +52,7 @@ test('a dialog, a screen pushed from it, back, back: the dialog comes back and a
   await page.getByRole('button', { name: "What's new" }).click();
   const news = page.getByRole('dialog').filter({ hasText: "What's new" });
   await expect(news).toBeVisible();
-  // No control of the app opens a screen from a dialog yet: the test build hands the navigator to the test.
+  // The test build hands the navigator to the test, which pushes a screen while the dialog is open.
   await page.evaluate(() => void (window as unknown as { stitchBayNavigator: { push(name: string): unknown } }).stitchBayNavigator.push('/about'));
   await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
   await expect(news).toBeHidden();

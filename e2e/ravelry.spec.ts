@@ -304,6 +304,28 @@ test('an import with its only pattern file unticked shows the chooser importing 
   expect(await storedProject(page, 'Hat for Tom')).toEqual([{ title: 'Hat for Tom', path: null, total_pages: null }]);
 });
 
+test("after an import renamed the project, the settings page's name field shows the new title, and an edit there starts from it", async ({ page }) => {
+  await openRavelryScreen(page, 'Beanie');
+  const name = page.locator('[data-route="/settings"]').getByRole('textbox', { name: 'Project name' });
+  await importDialogOfFirstProject(page);
+  await importDialog(page).getByText('Pattern files (1)').click();
+  await importDialog(page).getByRole('checkbox', { name: /fir-cone-hat\.pdf/ }).click();
+  await importDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('ravelry-screen')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 10_000 });
+  await expect(name).toHaveValue('Hat for Tom');
+
+  await name.tap();
+  await name.press('End');
+  await name.pressSequentially(' 2');
+  await expect(name).toHaveValue('Hat for Tom 2');
+  // Home reads the projects again, behind the title's write.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('project-list').getByTestId('project-title').getByText('Hat for Tom 2', { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(await storedProject(page, 'Hat for Tom 2')).toEqual([{ title: 'Hat for Tom 2', path: null, total_pages: null }]);
+});
+
 // The user dismissed the busy import dialog and went back while the run went on.
 for (const [left, backs] of [
   ['the chooser', 0],

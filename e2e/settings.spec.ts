@@ -145,7 +145,6 @@ test('a yarn dragged with the mouse to a new place keeps it and its drop opens n
     ...['Red', 'Green', 'Blue'].map((name, i) => `INSERT INTO yarns (project_id, name, order_by) VALUES (${hat}, '${name}', ${2000 + i})`),
   ]);
   const [{ id }] = (await storedRows(page, `SELECT id FROM projects WHERE ${byTitle(HAT)}`)) as [{ id: number }];
-  const paths = new Map((await storedRows(page, `SELECT id, path FROM attachments WHERE project_id = ${id}`)).map((r) => [String(r['id']), r['path']]));
   await page.goto('/');
   await page.evaluate((id) => history.replaceState({ navIndex: 2, stack: [{ name: '/' }, { name: '/project', saved: id }, { name: '/settings', saved: id }] }, ''), id);
   await page.reload();

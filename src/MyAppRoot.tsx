@@ -53,7 +53,7 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
 
   const [navigator] = useState(() => {
     const nav = new Navigator(history, routeTable(() => <Home ratingPrompt={ratingPrompt} />), '/');
-    // A test build lets the browser tests push a route where no control of the app does yet.
+    // A test build hands the navigator to the browser tests, so they can push a route from any state directly.
     if (config.exposeNavigator) (window as { stitchBayNavigator?: unknown }).stitchBayNavigator = nav;
     return nav;
   });

@@ -3,7 +3,6 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Project } from './database/Project';
 import type { PushNotificationStartPageArguments } from './helpers/notifications/PushNotification';
 import type { RouteRestorer, RouteTable } from './navigation/Navigator';
-import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
 
 // The first screen must not wait for the others' code.

@@ -19,10 +19,6 @@ export class Connection {
     readonly path: string,
   ) {}
 
-  get isOpen(): boolean {
-    return !this.closed;
-  }
-
   private check(): void {
     if (this.closed) throw new SqlError('database_closed');
   }

@@ -89,6 +89,23 @@ describe('loading', () => {
     expect((await Project.loadAll(false)).map((x) => x.title)).toEqual(['Scarf']);
   });
 
+  it.each<[string, string[], string[]]>([
+    ['finds the pictures of sample rows only', ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'], ['a.jpg', 'c.jpg']],
+    ['finds nothing among names no row holds', ['d.jpg'], []],
+    ['asks about no name at all', [], []],
+  ])('sideLoadedImages %s', async (_name, asked, found) => {
+    for (const [title, image, sample] of [
+      ['A', 'a.jpg', true],
+      ['B', 'b.jpg', false],
+      ['C', 'c.jpg', true],
+    ] as const) {
+      const p = sample ? Project.sideLoaded(title, '', 1) : Project.create(title, null);
+      p.set('image', image);
+      await p.insert();
+    }
+    expect([...(await Project.sideLoadedImages(asked))].sort()).toEqual(found);
+  });
+
   it('reading a project without title is an error', () => {
     expect(() => new Project().title).toThrow();
   });

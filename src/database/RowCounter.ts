@@ -16,6 +16,12 @@ export class RowCounter extends OrderedProjectObject {
     return OrderedProjectObject.deleteAllOfProject('rowcounters', project, db);
   }
 
+  /** The count stored in the row of counter `id`, or null when there is no such row. */
+  static async storedCount(id: number, db: DatabaseExecutor = DatabaseHelper.instance): Promise<number | null> {
+    const found = (await db.rawQuery('SELECT counter FROM rowcounters WHERE id = ?', [id]))[0]?.['counter'];
+    return typeof found === 'number' ? found : null;
+  }
+
   get name(): string {
     return requireString(this, 'name');
   }

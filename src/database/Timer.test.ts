@@ -137,6 +137,27 @@ describe('TimerHistory', () => {
     expect(await TimerHistory.deleteAll(t)).toBe(2);
     expect((await TimerHistory.listAll(other)).map((h) => h.total)).toEqual([2000]);
   });
+
+  it.each<[string, number, number, number]>([
+    ['adds while the row holds the expected seconds', 40, 1, 47],
+    ['leaves a row changed elsewhere as it is', 39, 0, 40],
+  ])('addSecondsIfUnchanged %s', async (_name, expected, changed, total) => {
+    const t = await storedTimer();
+    const h = await day(t, NOW, 40);
+    const other = await day(t, new Date(2024, 4, 9), 40);
+    expect(await TimerHistory.addSecondsIfUnchanged(h.id!, 7, expected)).toBe(changed);
+    expect(await TimerHistory.storedSeconds(h.id!)).toBe(total);
+    expect(await TimerHistory.storedSeconds(other.id!)).toBe(40);
+  });
+
+  it('storedSeconds reads whole seconds, and null once the record is gone', async () => {
+    const t = await storedTimer();
+    const h = await day(t, NOW, 61);
+    expect(await TimerHistory.storedSeconds(h.id!)).toBe(61);
+    await TimerHistory.deleteAll(t);
+    expect(await TimerHistory.storedSeconds(h.id!)).toBeNull();
+    expect(await TimerHistory.addSecondsIfUnchanged(h.id!, 5, 61)).toBe(0);
+  });
 });
 
 describe('history of a timer', () => {

@@ -31,6 +31,20 @@ export class TimerHistory extends DatabaseObject {
     return db.deleteAllWhere('timers_history', 'timer_id IN (SELECT id FROM timers WHERE project_id = ?)', { whereArgs: [project.id] });
   }
 
+  /**
+   * Adds `seconds` to the stored total of record `id`, but only while it still holds `expected`
+   * seconds, so a change made elsewhere is not overwritten. Gives the number of rows changed.
+   */
+  static addSecondsIfUnchanged(id: number, seconds: number, expected: number, db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
+    return db.rawUpdate('UPDATE timers_history SET total = total + ? WHERE id = ? AND total = ?', [seconds, id, expected]);
+  }
+
+  /** The stored total of record `id` in whole seconds, or null when the record is gone. */
+  static async storedSeconds(id: number, db: DatabaseExecutor = DatabaseHelper.instance): Promise<number | null> {
+    const row = (await db.rawQuery('SELECT total FROM timers_history WHERE id = ?', [id]))[0];
+    return row === undefined ? null : Number(row['total']);
+  }
+
   // A write-only accessor would read as undefined without a compile error.
   get timerId(): number | null {
     return this.getInt('timer_id');

@@ -191,6 +191,20 @@ describe('RowCounter accessors', () => {
     expect([...optional, c!.increaseFrom, c!.reminderText, c!.reminderTrigger]).toEqual(Array(8).fill(null));
   });
 
+  it("storedCount reads the row's count, not the record's, and null for a counter without a row", async () => {
+    const c = new RowCounter();
+    c.projectId = 1;
+    c.name = 'Rows';
+    c.counter = 12;
+    await c.insert();
+    c.counter = 13;
+    expect(await RowCounter.storedCount(c.id!)).toBe(12);
+    await c.update();
+    expect(await RowCounter.storedCount(c.id!)).toBe(13);
+    await RowCounter.deleteAll({ id: 1 });
+    expect(await RowCounter.storedCount(c.id!)).toBeNull();
+  });
+
   it.each([
     ['name', (c: RowCounter) => c.name],
     ['counter', (c: RowCounter) => c.counter],

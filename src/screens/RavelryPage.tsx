@@ -4,7 +4,6 @@ import { Background } from '../components/kit/Background';
 import { BackImageButton } from '../components/kit/BackImageButton';
 import { FaIcon, type IconGlyph } from '../components/kit/FaIcon';
 import { useTranslate } from '../components/Localization';
-import type { RavelryPageArguments } from '../components/ravelry/openRavelryPage';
 import type { OnRavelryImport } from '../components/ravelry/RavelryImportDialog';
 import { RAVELRY_LOGO } from '../components/ravelry/RavelryPatternDialog';
 import { RavelryFavorites, RavelryLibrary, RavelryProjects, RavelrySearch, type RavelryTabProps } from '../components/ravelry/RavelryTabs';

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,8 +16,7 @@ import { MemoryNotifications, MemoryReminderStore } from '../../platform/notific
 import { setSecureStore } from '../../platform/secure';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { freshDevice } from '../../test/device';
-import { closeAllDialogs, renderDialogHost, stubMatchMedia, testTranslate } from '../../test/dialogTestHost';
-import { TranslateContext } from '../Localization';
+import { closeAllDialogs, renderDialogHost, stubMatchMedia } from '../../test/dialogTestHost';
 import { AppLanguageContext } from '../models';
 import { CustomerForm } from './CustomerForm';
 

@@ -1,5 +1,4 @@
 import type { Project } from '../../database/Project';
-import { fileNameOfStoredPath } from '../../core/fileNames';
 import { MyApp } from '../../palette';
 import { getIcon } from './categoryIcons';
 import type { IconGlyph } from './FaIcon';

@@ -35,7 +35,7 @@ export interface PatternViewerProps<T extends PageBitmap & CanvasImageSource> {
   viewer: PatternViewModel;
   cache: PageImageCache<T>;
   patternRef?: Ref<HTMLDivElement>;
-  /** The layer over the page for the pattern tools; nothing lies there yet. */
+  /** The layer over the page for the pattern tools (drawing, reading lines), placed with the page's transform. */
   tools?: PatternToolsLayer;
 }
 

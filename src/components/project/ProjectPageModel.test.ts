@@ -427,10 +427,10 @@ describe('ProjectPageModel and where the viewer stands', () => {
   }
 
   it.each([
-    ['a turn', async (m: ProjectPageModel, v: PatternViewModel) => v.setCurrentPage(4), (m: ProjectPageModel) => [m.pages!.currentPage, m.pages!.current.path], [4, 'b.pdf']],
+    ['a turn', async (_m: ProjectPageModel, v: PatternViewModel) => v.setCurrentPage(4), (m: ProjectPageModel) => [m.pages!.currentPage, m.pages!.current.path], [4, 'b.pdf']],
     [
       'a view change waiting for its delay',
-      async (m: ProjectPageModel, v: PatternViewModel) => v.viewChanged({ dx: 12, dy: 34 }, 2),
+      async (_m: ProjectPageModel, v: PatternViewModel) => v.viewChanged({ dx: 12, dy: 34 }, 2),
       (m: ProjectPageModel) => [m.pages!.current.currentOffset, m.pages!.current.currentZoom],
       [{ dx: 12, dy: 34 }, 2],
     ],

@@ -2,7 +2,7 @@ import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { UnsavedCounts } from '../../database/UnsavedCounts';
 import type { Attachment } from '../../database/Attachment';
 import type { Project } from '../../database/Project';
-import type { RowCounter } from '../../database/RowCounter';
+import { RowCounter } from '../../database/RowCounter';
 import type { Timer } from '../../database/Timer';
 import type { RowCounterValues } from '../../dialogs/RowCounterDialogState';
 import { systemClock, type Clock } from '../../core/clock';
@@ -358,9 +358,8 @@ export class ProjectPageModel extends ChangeNotifier {
   private async putBack(counter: RowCounter): Promise<void> {
     let value = this.stored.get(counter) ?? null;
     if (this.landed.has(counter) && counter.id !== null) {
-      const rows = await DatabaseHelper.instance.rawQuery('SELECT counter FROM rowcounters WHERE id = ?', [counter.id]).catch(() => []);
-      const found = rows[0]?.['counter'];
-      if (typeof found === 'number') value = found;
+      const found = await RowCounter.storedCount(counter.id).catch(() => null);
+      if (found !== null) value = found;
     }
     // A press made meanwhile is written anew and decides.
     if ((this.writing.get(counter) ?? 1) > 1) {

@@ -361,7 +361,7 @@ export class TimerStripModel extends ChangeNotifier {
         let changed: number;
         this.sending = count;
         try {
-          changed = await db.rawUpdate('UPDATE timers_history SET total = total + ? WHERE id = ? AND total = ?', [count, id, base]);
+          changed = await TimerHistory.addSecondsIfUnchanged(id, count, base, db);
         } catch (e) {
           this.sending = 0;
           this.unsaved += count;
@@ -377,13 +377,12 @@ export class TimerStripModel extends ChangeNotifier {
         this.unsaved += count;
         this.lockedUnsaved += locked;
         this.throughLock += through;
-        const rows = await db.rawQuery('SELECT total FROM timers_history WHERE id = ?', [id]);
-        const row = rows[0];
-        if (row === undefined) {
+        const total = await TimerHistory.storedSeconds(id, db);
+        if (total === null) {
           this.lost();
           return;
         }
-        this.changedElsewhere(Number(row['total']));
+        this.changedElsewhere(total);
         if (this._history === history) history.total = (this.stored + this.unsaved) * SECOND;
         if (this.unsaved === 0) return;
       }

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RavelryStatusError } from '../../helpers/ravelry/errors';
@@ -9,7 +9,6 @@ import { RavelrySettingDefaults } from '../../models/ravelry/RavelrySettingDefau
 import { setPreferences } from '../../platform/prefs';
 import { MemoryPreferenceStore } from '../../platform/prefs/memory';
 import { closeAllDialogs, renderDialogHost, stubMatchMedia } from '../../test/dialogTestHost';
-import { TranslateContext } from '../Localization';
 import { RavelrySettingDefaultsContext } from '../models';
 import { showRavelryImportDialog, type OnRavelryImport } from './RavelryImportDialog';
 

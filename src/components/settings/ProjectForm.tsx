@@ -90,7 +90,14 @@ function DateRow({ model, labelKey, icon, testId, which }: { model: ProjectFormM
 
 function TitleField({ model }: { model: ProjectFormModel }) {
   const translate = useTranslate();
-  const [text, setText] = useState(model.project.title);
+  const title = model.project.title;
+  const [text, setText] = useState(title);
+  const [shown, setShown] = useState(title);
+  // A title stored by something else (an import) replaces the text; a later edit then starts from it.
+  if (title !== shown) {
+    setShown(title);
+    setText(title);
+  }
   const [touched, setTouched] = useState(false);
   const error = touched ? validateLength(translate, 0, MAX_TITLE)(text) : null;
   return (
@@ -106,6 +113,7 @@ function TitleField({ model }: { model: ProjectFormModel }) {
         setTouched(true);
         // Stored whatever the validator says: it only shows its message.
         model.setTitle(event.target.value);
+        setShown(model.project.title);
       }}
       slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done' } }}
     />

@@ -1,5 +1,4 @@
 import { Box, IconButton, Typography } from '@mui/material';
-import type { Project } from '../../database/Project';
 import type { RowCounter } from '../../database/RowCounter';
 import { showRowCounterDialog } from '../../dialogs/RowCounterDialog';
 import { changeRowCounter, deleteRow, resetRowCounter, saveRowCounter } from '../../helpers/settings/SettingsLists';

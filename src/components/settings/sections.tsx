@@ -40,14 +40,13 @@ export interface SectionEntry {
   flag: SectionFlag;
   /** The onboarding tour points at this section. */
   anchor?: 'detailsKey' | 'patternsKey';
-  /** Content while open; null for a section whose list is not built yet. */
+  /** The section's content while it is open. */
   render: (context: SectionContext) => ReactNode;
 }
 
-/** A list section's place in the page: its component once there is one, nothing until then. */
-function slot<K extends SectionList>(list: K, component: SectionComponent<K> | null): SectionEntry['render'] {
+/** A list section's place in the page: its component, given the page's reload, its project and its list. */
+function slot<K extends SectionList>(list: K, component: SectionComponent<K>): SectionEntry['render'] {
   return ({ model, lists }) => {
-    if (component === null) return null;
     const Section = component as ComponentType<Record<string, unknown>>;
     return <Section reload={() => void model.reload()} project={model.project} {...{ [list]: lists[list] }} />;
   };
@@ -55,7 +54,7 @@ function slot<K extends SectionList>(list: K, component: SectionComponent<K> | n
 
 /**
  * The sections of the settings page, top to bottom. The row counter, timer, customer, picture and yarn lists are
- * slots: each takes its section component (`SectionComponent` of its list); the customers' is still to come (null).
+ * slots: each takes its section component (`SectionComponent` of its list).
  */
 export const settingsSections: readonly SectionEntry[] = [
   {

@@ -180,8 +180,7 @@ export class StartupProjects {
   /** The ids of those samples whose rows are in the database, found in one query. */
   private static async insertedIds(samples: readonly StartupProject[]): Promise<Set<string>> {
     const images = samples.map((s) => AppDefaults.createAppFolderFilePath(s.image.path, s.id.value));
-    const rows = await DatabaseHelper.instance.rawQuery(`SELECT image FROM projects WHERE side_loaded = 1 AND image IN (${images.map(() => '?').join(', ')})`, images);
-    const found = new Set(rows.map((r) => r['image']));
+    const found = await Project.sideLoadedImages(images);
     return new Set(samples.filter((_, i) => found.has(images[i]!)).map((s) => s.id.value));
   }
 
