@@ -186,6 +186,8 @@ test.describe('at 390 px', () => {
     await dialog.getByLabel('Name').fill('Sleeves');
     await dialog.getByRole('button', { name: 'Add' }).tap();
     await expect(settings(page).getByTestId('timer-row')).toHaveCount(1);
+    // A tap's ripple is drawn past its button's edge and clipped there: measured once the ripples have gone.
+    await expect(settings(page).locator('.MuiTouchRipple-ripple')).toHaveCount(0);
 
     const layout = await settings(page).evaluate((layer) => {
       const width = document.documentElement.clientWidth;
