@@ -95,9 +95,14 @@ for (const [name, type, lift, between] of [
     const grabbed = type === 'horizontal' ? c.y : c.x;
     await touch.flick(from, at(lift), between.map(at));
     await expect(line(page, type)).toHaveAttribute('data-dragging', 'false');
+    // The lift's step is drawn in a later frame than the lift itself.
+    const edge = async () => {
+      const b = (await band(page, type).boundingBox())!;
+      return type === 'horizontal' ? b.y : b.x;
+    };
+    const target = type === 'horizontal' ? at(lift).y : at(lift).x;
+    await expect.poll(async () => Math.abs((await edge()) - target) < 0.5, { timeout: 5_000 }).toBe(true);
     const shown = (await band(page, type).boundingBox())!;
-    if (type === 'horizontal') expect(shown.y).toBeCloseTo(at(lift).y, 0);
-    else expect(shown.x).toBeCloseTo(at(lift).x, 0);
     expect(grabbed).not.toBeCloseTo(type === 'horizontal' ? shown.y : shown.x, -1);
     await expect(pageText(page)).toHaveText('1 of 3');
 
