@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 // One stand-in serves the whole run and each test resets it, so every test that uses it lives in this file,
 // which runs its tests one after another.
-import { chooser, fake, fakeLog, openAppSettings, openProjectChooser, openRavelryScreen, setFaults, signInFromChooser } from './ravelry';
+import { answerSignIn, chooser, fake, fakeLog, openAppSettings, openProjectChooser, openRavelryScreen, setFaults, signInFromChooser } from './ravelry';
 import { storedRows, withStoredRows } from './appDatabase';
 import { routes } from './helpers';
 
@@ -121,12 +121,7 @@ test('a popup closed without an answer says so at once, and the next tap starts 
   await page.clock.resume();
   await message.getByRole('button', { name: 'Close' }).click();
 
-  const second = page.waitForEvent('popup', { timeout: 10_000 });
-  await chooser(page).getByRole('button', { name: 'From Ravelry' }).click();
-  const popup = await second;
-  const closed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.getByRole('button', { name: 'Deny' }).click();
-  await closed;
+  await answerSignIn(page, 'Deny');
   await expect(page.getByRole('dialog').filter({ hasText: 'did not work' })).toBeVisible();
   expect((await fakeLog()).filter((r) => r.path === '/oauth2/token')).toEqual([]);
   await expect(page.getByTestId('ravelry-screen')).toHaveCount(0);
@@ -289,13 +284,18 @@ test('an import from a Ravelry project runs in order, closes the screens, and th
   expect(details).toEqual([{ description: 'Two repeats shorter than written.', sizes: expect.any(String) as unknown as string, pictures: 4 }]);
 });
 
-test('an import with its only pattern file unticked shows the chooser importing nothing, closes it and reloads the settings', async ({ page }) => {
-  await openRavelryScreen(page, 'Beanie');
+/** The first project's import with its only pattern file unticked, until the Ravelry screen has closed. */
+async function importWithoutPatternFiles(page: Page): Promise<void> {
   await importDialogOfFirstProject(page);
   await importDialog(page).getByText('Pattern files (1)').click();
   await importDialog(page).getByRole('checkbox', { name: /fir-cone-hat\.pdf/ }).click();
   await importDialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('ravelry-screen')).toHaveCount(0, { timeout: 15_000 });
+}
+
+test('an import with its only pattern file unticked shows the chooser importing nothing, closes it and reloads the settings', async ({ page }) => {
+  await openRavelryScreen(page, 'Beanie');
+  await importWithoutPatternFiles(page);
   // The chooser shows its import of nothing and closes; the settings stay, without a pattern.
   await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 10_000 });
   expect(await routes(page)).toEqual(['/', '/project', '/settings']);
@@ -307,11 +307,7 @@ test('an import with its only pattern file unticked shows the chooser importing 
 test("after an import renamed the project, the settings page's name field shows the new title, and an edit there starts from it", async ({ page }) => {
   await openRavelryScreen(page, 'Beanie');
   const name = page.locator('[data-route="/settings"]').getByRole('textbox', { name: 'Project name' });
-  await importDialogOfFirstProject(page);
-  await importDialog(page).getByText('Pattern files (1)').click();
-  await importDialog(page).getByRole('checkbox', { name: /fir-cone-hat\.pdf/ }).click();
-  await importDialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('ravelry-screen')).toHaveCount(0, { timeout: 15_000 });
+  await importWithoutPatternFiles(page);
   await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 10_000 });
   await expect(name).toHaveValue('Hat for Tom');
 

@@ -46,14 +46,19 @@ export async function openProjectChooser(page: Page, title = 'Socks'): Promise<v
   await expect(chooser(page)).toBeVisible();
 }
 
-/** Taps the chooser's Ravelry source and allows on the stand-in's sign-in page; the Ravelry screen opens. */
-export async function signInFromChooser(page: Page): Promise<void> {
+/** Taps the chooser's Ravelry source and gives the stand-in's sign-in page its answer; it closes. */
+export async function answerSignIn(page: Page, answer: 'Allow' | 'Deny'): Promise<void> {
   const popupOpened = page.waitForEvent('popup', { timeout: 10_000 });
   await chooser(page).getByRole('button', { name: 'From Ravelry' }).click();
   const popup = await popupOpened;
   const closed = popup.waitForEvent('close', { timeout: 10_000 });
-  await popup.getByRole('button', { name: 'Allow' }).click();
+  await popup.getByRole('button', { name: answer }).click();
   await closed;
+}
+
+/** Taps the chooser's Ravelry source and allows on the stand-in's sign-in page; the Ravelry screen opens. */
+export async function signInFromChooser(page: Page): Promise<void> {
+  await answerSignIn(page, 'Allow');
   await expect(page.getByTestId('ravelry-screen')).toBeVisible({ timeout: 10_000 });
 }
 
