@@ -1,3 +1,5 @@
+import { RavelryTypeError } from '../../models/ravelry/Base';
+
 /** Stored or received text that breaks a rule of its format; the message names the rule, never the text. */
 export class RavelryFormatError extends Error {
   override name = 'RavelryFormatError';
@@ -26,10 +28,8 @@ export class RavelryExpiredError extends Error {
 /** The sign-in page was closed, blocked or never answered. */
 export { RavelrySignInCancelledError } from '../../platform/signin/types';
 
-/** A value of the wrong JSON type where a model or an answer expects another. */
-export class RavelryTypeError extends TypeError {
-  override name = 'RavelryTypeError';
-}
+/** Defined with the models, which throw it as they read an answer. */
+export { RavelryTypeError };
 
 /** An answer with another status than 200, which the operation cannot read. */
 export class RavelryStatusError extends RavelryTypeError {

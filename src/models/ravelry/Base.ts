@@ -1,4 +1,7 @@
-import { RavelryTypeError } from '../../helpers/ravelry/errors';
+/** A value of the wrong JSON type where a model or an answer expects another. */
+export class RavelryTypeError extends TypeError {
+  override name = 'RavelryTypeError';
+}
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };

@@ -1,5 +1,4 @@
-import { RavelryTypeError } from '../../helpers/ravelry/errors';
-import { Base, type JsonValue } from './Base';
+import { Base, RavelryTypeError, type JsonValue } from './Base';
 
 export { Base } from './Base';
 export type { JsonObject, JsonValue } from './Base';
