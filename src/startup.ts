@@ -6,7 +6,7 @@ import { AppLanguage } from './models/AppLanguage';
 import { AppSettingDefaults } from './models/AppSettingDefaults';
 import { BookReaderModel } from './models/BookReaderModel';
 import { ConversionsModel } from './models/ConversionsModel';
-import { ProjectsModel } from './models/ProjectsModel';
+import { ProjectsModel } from './helpers/home/ProjectsModel';
 import { RavelrySettingDefaults } from './models/ravelry/RavelrySettingDefaults';
 import { SettingDefaults } from './models/SettingDefaults';
 import { ThemeSettings } from './models/ThemeSettings';

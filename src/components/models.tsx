@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type Context, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../models/ChangeNotifier';
 import type { AppLanguage } from '../models/AppLanguage';
-import type { ProjectsModel } from '../models/ProjectsModel';
+import type { ProjectsModel } from '../helpers/home/ProjectsModel';
 import type { ThemeSettings } from '../models/ThemeSettings';
 import type { SettingDefaults } from '../models/SettingDefaults';
 import type { RavelrySettingDefaults } from '../models/ravelry/RavelrySettingDefaults';

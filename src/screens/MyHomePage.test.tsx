@@ -5,7 +5,7 @@ import { dismissTopDialog } from '../components/DialogHost';
 import { HomeScreenModel } from '../components/home/HomeScreenModel';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { Project } from '../database/Project';
-import { ProjectsLoadingModel, ProjectsModel } from '../models/ProjectsModel';
+import { ProjectsLoadingModel, ProjectsModel } from '../helpers/home/ProjectsModel';
 import { setPreferences } from '../platform/prefs';
 import { MemoryPreferenceStore } from '../platform/prefs/memory';
 import { defaultRatingConfig, RatingPrompt } from '../helpers/rating/RatingPrompt';

@@ -8,7 +8,7 @@ import { Hooksize } from '../database/Hooksize';
 import { Project } from '../database/Project';
 import { PushNotification } from '../helpers/notifications/PushNotification';
 import { AppLanguage } from '../models/AppLanguage';
-import { ProjectsModel } from '../models/ProjectsModel';
+import { ProjectsModel } from '../helpers/home/ProjectsModel';
 import { SettingDefaults } from '../models/SettingDefaults';
 import { ThemeSettings } from '../models/ThemeSettings';
 import { Navigator } from '../navigation/Navigator';

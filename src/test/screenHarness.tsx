@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { TranslateContext, type Translate } from '../components/Localization';
 import { AppLanguageContext, ProjectsModelContext, ThemeSettingsContext } from '../components/models';
 import { AppLanguage } from '../models/AppLanguage';
-import { ProjectsModel } from '../models/ProjectsModel';
+import { ProjectsModel } from '../helpers/home/ProjectsModel';
 import { ThemeSettings } from '../models/ThemeSettings';
 import { Navigator, type RouteTable } from '../navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from '../navigation/NavigatorView';

@@ -5,7 +5,7 @@ import type { IconGlyph } from '../kit/FaIcon';
 import { debugLog } from '../../core/log';
 import { PushNotification, type PushNotificationNavigate } from '../../helpers/notifications/PushNotification';
 import type { StartupProject } from '../../helpers/samples/StartupProjects';
-import type { ProjectsModel } from '../../models/ProjectsModel';
+import type { ProjectsModel } from '../../helpers/home/ProjectsModel';
 import type { NewProjectContext } from '../../dialogs/SaveDialog';
 import { ProjectPageArguments } from '../../routes';
 

@@ -9,7 +9,7 @@ import { TimerHistory } from '../../database/TimerHistory';
 import { Yarn } from '../../database/Yarn';
 import { saveRowCounter } from '../../helpers/settings/SettingsLists';
 import { AppLanguage } from '../../models/AppLanguage';
-import { ProjectsModel } from '../../models/ProjectsModel';
+import { ProjectsModel } from '../../helpers/home/ProjectsModel';
 import { SettingDefaults } from '../../models/SettingDefaults';
 import { ThemeSettings } from '../../models/ThemeSettings';
 import { TimerLocks } from '../../models/TimerLocks';

@@ -6,7 +6,7 @@ import { Hooksize } from '../../database/Hooksize';
 import { Picture } from '../../database/Picture';
 import { RowCounter } from '../../database/RowCounter';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
-import { ProjectsModel } from '../../models/ProjectsModel';
+import { ProjectsModel } from '../home/ProjectsModel';
 import { NodeAssetLoader } from '../../platform/assets/node';
 import { freshDevice } from '../../test/device';
 import { recordLog } from '../../test/db';

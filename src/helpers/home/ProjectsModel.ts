@@ -1,7 +1,7 @@
-import { Project } from '../database/Project';
-import { debugLog } from '../core/log';
-import { StartupProjects, type StartupProject } from '../helpers/samples/StartupProjects';
-import { ChangeNotifier } from './ChangeNotifier';
+import { Project } from '../../database/Project';
+import { debugLog } from '../../core/log';
+import { StartupProjects, type StartupProject } from '../samples/StartupProjects';
+import { ChangeNotifier } from '../../models/ChangeNotifier';
 
 /** The result of one load: the list to show and the samples this very load inserted. */
 export class ProjectsLoadingModel {
