@@ -1,5 +1,5 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { FILTER_GLYPH } from '../../helpers/home/HomeProjects';
+import { FILTER_GLYPH } from './HomeProjects';
 import type { HomeScreenModel } from './HomeScreenModel';
 import { BackImageButton } from '../kit/BackImageButton';
 import { FaIcon, type IconGlyph } from '../kit/FaIcon';

@@ -1,6 +1,6 @@
 import { Attachment } from '../../database/Attachment';
 import type { Project } from '../../database/Project';
-import { categoryFilterIcons, effectiveFilter, reorderShown, shownProjects } from '../../helpers/home/HomeProjects';
+import { categoryFilterIcons, effectiveFilter, reorderShown, shownProjects } from './HomeProjects';
 import type { IconGlyph } from '../kit/FaIcon';
 import { debugLog } from '../../core/log';
 import { PushNotification, type PushNotificationNavigate } from '../../helpers/notifications/PushNotification';

@@ -1,7 +1,7 @@
 import { OrderedDatabaseObject } from '../../database/OrderedDatabaseObject';
 import type { Project } from '../../database/Project';
-import type { IconGlyph } from '../../components/kit/FaIcon';
-import { getIcon } from '../../components/kit/categoryIcons';
+import type { IconGlyph } from '../kit/FaIcon';
+import { getIcon } from '../kit/categoryIcons';
 
 /** What a stored category that is none of the category icons shows as. */
 export const UNKNOWN_CATEGORY: IconGlyph = { codePoint: 0xf059, style: 'regular' };
