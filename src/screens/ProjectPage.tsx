@@ -24,7 +24,7 @@ import { showRowCounterDialog } from '../dialogs/RowCounterDialog';
 import { showTimerDialog } from '../dialogs/TimerDialog';
 import { systemClock } from '../core/clock';
 import { debugLog } from '../core/log';
-import { onboardingContext, OnboardingHelper, projectTour } from '../helpers/onboarding/OnboardingHelper';
+import { onboardingContext, OnboardingHelper, projectTour } from '../components/onboarding/OnboardingHelper';
 import { getPageLifecycle } from '../platform/lifecycle';
 import { useNavigator, useRouteArgs } from '../navigation/NavigatorView';
 import { getWakeLock } from '../platform/wakelock';

@@ -9,7 +9,7 @@ import { ProjectSettingsModel } from '../components/settings/ProjectSettingsMode
 import { settingsSections } from '../components/settings/sections';
 import { SettingsSection } from '../components/settings/SettingsSection';
 import { debugLog } from '../core/log';
-import { onboardingContext, OnboardingHelper, settingsTour } from '../helpers/onboarding/OnboardingHelper';
+import { onboardingContext, OnboardingHelper, settingsTour } from '../components/onboarding/OnboardingHelper';
 import { useIsTopRoute, useNavigator, useRouteArgs } from '../navigation/NavigatorView';
 import { useSystemBack } from '../navigation/systemBack';
 import { css, MyApp } from '../palette';

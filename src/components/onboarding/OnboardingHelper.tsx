@@ -1,4 +1,4 @@
-import { withShadow } from '../../components/forms';
+import { withShadow } from '../forms';
 import { CoachMark, type MarkRect } from '../../external/CoachMark';
 import { getPreferences, type PreferenceStore } from '../../platform/prefs';
 import { debugLog } from '../../core/log';
