@@ -1,24 +1,11 @@
 import type { RowCounter } from '../database/RowCounter';
+import type { RowCounterColumns } from '../helpers/settings/SettingsLists';
 
 /** The largest number a counter's columns can hold and give back as it was typed. */
 export const MAX_STORED_NUMBER = 2 ** 31 - 1;
 
-/**
- * What the dialog hands its opener, in this order: name, counter, maximum, reset, linked,
- * linked trigger, increase from, increase by, reminder trigger, reminder text.
- */
-export type RowCounterValues = [
-  name: string,
-  counter: number,
-  maximum: number | null,
-  reset: number | null,
-  linked: number | null,
-  linkedTrigger: number | null,
-  increaseFrom: number | null,
-  increaseBy: number | null,
-  reminderTrigger: number | null,
-  reminderText: string | null,
-];
+/** What the dialog hands its opener: the columns the settings lists store, in their order. */
+export type RowCounterValues = RowCounterColumns;
 
 /** What the dialog starts from: to add, a name and a value only; to edit, every column and the id. */
 export interface RowCounterDialogConfig {

@@ -6,10 +6,23 @@ import type { Timer } from '../../database/Timer';
 import { TimerHistory } from '../../database/TimerHistory';
 import type { Yarn } from '../../database/Yarn';
 import type { TimerLocks } from '../../models/TimerLocks';
-import type { RowCounterValues } from '../../dialogs/RowCounterDialogState';
 
-/** What the row counter dialog hands back, in its order. */
-export type RowCounterColumns = RowCounterValues;
+/**
+ * What the row counter dialog hands back, in this order: name, counter, maximum, reset, linked, linked trigger,
+ * increase from, increase by, reminder trigger, reminder text.
+ */
+export type RowCounterColumns = [
+  name: string,
+  counter: number,
+  maximum: number | null,
+  reset: number | null,
+  linked: number | null,
+  linkedTrigger: number | null,
+  increaseFrom: number | null,
+  increaseBy: number | null,
+  reminderTrigger: number | null,
+  reminderText: string | null,
+];
 
 function setRowCounterColumns(record: RowCounter, [name, counter, maximum, reset, linked, linkedTrigger, increaseFrom, increaseBy, reminderTrigger, reminderText]: RowCounterColumns): void {
   record.name = name;
