@@ -17,7 +17,7 @@ import { getAppFolders } from '../platform/files';
 import { getFilePicker, type PickOptions } from '../platform/filepicker';
 import { getImageCodec } from '../platform/images';
 import { getPdfRenderer } from '../platform/pdf';
-import { openTakePictureScreen } from '../screens/TakePictureScreen';
+import { openTakePictureScreen } from '../components/camera/TakePictureScreen';
 import { ChooseAttachmentModel, RING_ANIMATION_MS, type ImportOutcome } from './ChooseAttachmentModel';
 
 export interface ChooseAttachmentDialogProps {

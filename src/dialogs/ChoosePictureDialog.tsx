@@ -6,7 +6,7 @@ import { useTranslate } from '../components/Localization';
 import type { ImportFile } from '../helpers/import/AttachmentImport';
 import { debugLog } from '../core/log';
 import { getFilePicker } from '../platform/filepicker';
-import { openTakePictureScreen } from '../screens/TakePictureScreen';
+import { openTakePictureScreen } from '../components/camera/TakePictureScreen';
 
 export interface ChoosePictureDialogProps {
   /** Called at most once per showing, always with at least one file, and not waited for. */

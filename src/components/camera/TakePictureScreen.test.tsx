@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ImportFile } from '../helpers/import/AttachmentImport';
-import { setCamera } from '../platform/camera';
-import { MemoryCamera } from '../platform/camera/memory';
-import { setScreenOrientation } from '../platform/orientation';
-import { MemoryScreenOrientation } from '../platform/orientation/memory';
-import { ALL_ORIENTATIONS, PORTRAIT } from '../platform/orientation/types';
-import { recordLog } from '../test/db';
-import { freshDevice } from '../test/device';
-import { closeAllDialogs } from '../test/dialogTestHost';
-import { renderThemedDialogHost } from '../test/screenTestHost';
+import type { ImportFile } from '../../helpers/import/AttachmentImport';
+import { setCamera } from '../../platform/camera';
+import { MemoryCamera } from '../../platform/camera/memory';
+import { setScreenOrientation } from '../../platform/orientation';
+import { MemoryScreenOrientation } from '../../platform/orientation/memory';
+import { ALL_ORIENTATIONS, PORTRAIT } from '../../platform/orientation/types';
+import { recordLog } from '../../test/db';
+import { freshDevice } from '../../test/device';
+import { closeAllDialogs } from '../../test/dialogTestHost';
+import { renderThemedDialogHost } from '../../test/screenTestHost';
 import { openTakePictureScreen, pictureFileName } from './TakePictureScreen';
 
 let device: ReturnType<typeof freshDevice>;

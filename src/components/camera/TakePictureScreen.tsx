@@ -1,15 +1,15 @@
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { showDialog } from '../components/DialogHost';
-import { MaterialIcon } from '../components/kit/MaterialIcon';
-import { RoundImageButton } from '../components/kit/RoundImageButton';
-import { useTranslate } from '../components/Localization';
-import { fileInFolder, type ImportFile } from '../helpers/import/AttachmentImport';
-import { debugLog } from '../core/log';
-import { unusedFileName } from '../helpers/import/unusedFileName';
-import { getCamera, preferredCamera, type CameraController } from '../platform/camera';
-import { getAppFolders } from '../platform/files';
-import { ALL_ORIENTATIONS, getScreenOrientation, PORTRAIT } from '../platform/orientation';
+import { showDialog } from '../DialogHost';
+import { MaterialIcon } from '../kit/MaterialIcon';
+import { RoundImageButton } from '../kit/RoundImageButton';
+import { useTranslate } from '../Localization';
+import { fileInFolder, type ImportFile } from '../../helpers/import/AttachmentImport';
+import { debugLog } from '../../core/log';
+import { unusedFileName } from '../../helpers/import/unusedFileName';
+import { getCamera, preferredCamera, type CameraController } from '../../platform/camera';
+import { getAppFolders } from '../../platform/files';
+import { ALL_ORIENTATIONS, getScreenOrientation, PORTRAIT } from '../../platform/orientation';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
