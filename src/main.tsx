@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { MyAppRoot } from './MyAppRoot';
-import { StartupError } from './screens/StartupError';
+import { BrowserUnfitError, StartupError } from './screens/StartupError';
 import { DatabaseWaiting } from './screens/DatabaseWaiting';
 import { MyHomePage } from './screens/MyHomePage';
 import { setAssets } from './platform/assets';
@@ -50,7 +50,7 @@ import { setLinkTarget } from './platform/links';
 import { browserLinkTarget } from './platform/links/browser';
 import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
-import { BrowserUnfitError, startUp, step } from './startup';
+import { startUp, step } from './startup';
 import { preloadBackground } from './components/kit/Background';
 import { afterFirstScreen } from './components/kit/firstScreen';
 import './components/kit/fonts.css';

@@ -28,14 +28,6 @@ export interface Started {
 /** A failure that names the start-up step it stopped at. */
 export type StartupFailure = Error & { step: string };
 
-/** A start-up that cannot go on in this browser at all; `messageKey` says why in the user's words. */
-export class BrowserUnfitError extends Error {
-  constructor(readonly messageKey: 'startup.insecure' | 'startup.unsupported') {
-    super(messageKey === 'startup.insecure' ? 'The page is not a secure context' : 'The browser has no origin-private file system');
-    this.name = 'BrowserUnfitError';
-  }
-}
-
 /** Runs one step; a failure names the step. */
 export async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
   try {

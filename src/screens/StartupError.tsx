@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppLocalizations, fillPlaceholders } from '../helpers/translations/AppLocalizations';
 import { FetchAssetLoader } from '../platform/assets/browser';
-import { BrowserUnfitError } from '../startup';
 
 // Used until the translation table is read, and when it cannot be.
 const fallback = {
@@ -10,6 +9,14 @@ const fallback = {
   'startup.insecure': 'Stitch Bay needs a secure connection to keep your projects on this device. Open it over HTTPS, or at localhost on the computer that serves it.',
   'startup.unsupported': 'This browser gives Stitch Bay no private storage for your projects. Open it in a current browser, outside private browsing.',
 };
+
+/** A start-up that cannot go on in this browser at all; `messageKey` says why in the user's words. */
+export class BrowserUnfitError extends Error {
+  constructor(readonly messageKey: 'startup.insecure' | 'startup.unsupported') {
+    super(messageKey === 'startup.insecure' ? 'The page is not a secure context' : 'The browser has no origin-private file system');
+    this.name = 'BrowserUnfitError';
+  }
+}
 
 /** What the user sees when start-up stops: the step and the error (or why this browser cannot run the app), and a way to try again. */
 export function StartupError({ error }: { error: unknown }) {
