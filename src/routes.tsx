@@ -1,8 +1,8 @@
 import { CircularProgress } from '@mui/material';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Project } from './database/Project';
-import type { PushNotificationStartPageArguments } from './helpers/notifications/PushNotification';
 import type { RouteRestorer, RouteTable } from './navigation/Navigator';
+import { MyHomePageArguments, ProjectPageArguments, type RouteArgs } from './navigation/routeArgs';
 import { PushNotificationStartPage } from './screens/PushNotificationStartPage';
 
 // The first screen must not wait for the others' code.
@@ -28,39 +28,6 @@ const later = (Screen: ComponentType, fallback: boolean = false) => () => (
     <Screen />
   </Suspense>
 );
-import type { RavelryPageArguments } from './components/ravelry/openRavelryPage';
-
-/** The one argument that carries a project to its page, its settings and its pictures. */
-export class ProjectPageArguments {
-  constructor(readonly project: Project) {}
-}
-
-/** Opens the home screen as the archive view. */
-export class MyHomePageArguments {
-  constructor(readonly archive: boolean = true) {}
-}
-
-/** Every route of the app and the argument it is pushed with; `undefined`: none. */
-export interface RouteArgs {
-  '/': MyHomePageArguments | undefined;
-  '/project': ProjectPageArguments;
-  '/pictures': ProjectPageArguments;
-  '/settings': ProjectPageArguments;
-  '/backup': undefined;
-  '/customers': undefined;
-  '/about': undefined;
-  '/app-settings': undefined;
-  '/push_notification_start': PushNotificationStartPageArguments;
-  // Pushed with its callbacks, which no reload can bring back.
-  '/ravelry': RavelryPageArguments;
-}
-
-declare module './navigation/Navigator' {
-  interface Register {
-    routes: RouteArgs;
-  }
-}
-
 
 const projectRoute: RouteRestorer<ProjectPageArguments> = {
   save: (args) => args.project.id,

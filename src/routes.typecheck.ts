@@ -4,7 +4,7 @@
  */
 import type { Navigator } from './navigation/Navigator';
 import type { useRouteArgs } from './navigation/NavigatorView';
-import { MyHomePageArguments, ProjectPageArguments, type RouteArgs } from './routes';
+import { MyHomePageArguments, ProjectPageArguments, type RouteArgs } from './navigation/routeArgs';
 import type { Project } from './database/Project';
 
 export function pushesThatMustNotCompile(nav: Navigator<RouteArgs>, project: Project, args: typeof useRouteArgs): void {

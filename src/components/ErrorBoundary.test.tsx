@@ -5,7 +5,7 @@ import { captureLog } from '../core/log';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from '../navigation/NavigatorView';
 import { MemoryHistory } from '../platform/history/memory';
-import type { RouteArgs } from '../routes';
+import type { RouteArgs } from '../navigation/routeArgs';
 import { stubMatchMedia, testTranslate } from '../test/dialogTestHost';
 import { testRoutes } from '../test/screenHarness';
 import { ErrorBoundary } from './ErrorBoundary';

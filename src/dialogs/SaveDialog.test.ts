@@ -7,7 +7,7 @@ import { setNotifications } from '../platform/notifications';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { setSecureStore } from '../platform/secure';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { ProjectPageArguments } from '../routes';
+import { ProjectPageArguments } from '../navigation/routeArgs';
 import { recordLog } from '../test/db';
 import { freshDevice } from '../test/device';
 import { createNewProject } from './SaveDialog';

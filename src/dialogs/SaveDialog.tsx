@@ -11,7 +11,7 @@ import { RowCounter } from '../database/RowCounter';
 import { fillPlaceholders } from '../helpers/translations/AppLocalizations';
 import { debugLog } from '../core/log';
 import { Payload, PushNotification } from '../helpers/notifications/PushNotification';
-import { ProjectPageArguments } from '../routes';
+import { ProjectPageArguments } from '../navigation/routeArgs';
 
 const MAX_NAME = 25;
 const REMINDER_DAYS = 7;

@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../navigation/Navigator';
 import { MemoryHistory } from '../platform/history/memory';
-import type { RouteArgs } from '../routes';
+import type { RouteArgs } from '../navigation/routeArgs';
 import { testRoutes } from '../test/screenHarness';
 import { CoachMark } from './CoachMark';
 

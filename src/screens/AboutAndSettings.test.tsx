@@ -19,7 +19,7 @@ import { freshDevice } from '../test/device';
 import { closeAllDialogs, stubMatchMedia, testTranslate } from '../test/dialogTestHost';
 import { AboutPage } from './AboutPage';
 import { AppSettingsPage } from './AppSettingsPage';
-import type { RouteArgs } from '../routes';
+import type { RouteArgs } from '../navigation/routeArgs';
 import { testRoutes } from '../test/screenHarness';
 
 const CREDENTIALS = '{"access_token":"abc","refresh_token":"def"}';

@@ -17,7 +17,7 @@ import { MemoryLinkTarget } from '../platform/links/memory';
 import { freshDevice } from '../test/device';
 import { closeAllDialogs, stubMatchMedia, testTranslate } from '../test/dialogTestHost';
 import { CustomerPage } from './CustomerPage';
-import type { RouteArgs } from '../routes';
+import type { RouteArgs } from '../navigation/routeArgs';
 import { testRoutes } from '../test/screenHarness';
 
 let links: MemoryLinkTarget;

@@ -20,7 +20,7 @@ import { setImageCodec } from '../platform/images';
 import { NodeImageCodec } from '../platform/images/node';
 import { setNotifications } from '../platform/notifications';
 import { MemoryNotifications } from '../platform/notifications/memory';
-import { ProjectPageArguments, type RouteArgs } from '../routes';
+import { ProjectPageArguments, type RouteArgs } from '../navigation/routeArgs';
 import { testRoutes } from '../test/screenHarness';
 import { recordLog } from '../test/db';
 import { freshDevice } from '../test/device';

@@ -13,7 +13,7 @@ import { onboardingContext, OnboardingHelper, settingsTour } from '../components
 import { useIsTopRoute, useNavigator, useRouteArgs } from '../navigation/NavigatorView';
 import { useSystemBack } from '../navigation/systemBack';
 import { css, MyApp } from '../palette';
-import type { ProjectPageArguments } from '../routes';
+import type { ProjectPageArguments } from '../navigation/routeArgs';
 
 /** The route "/settings": one project's settings, carried by the route's `ProjectPageArguments`. */
 export function ProjectSettingsPage() {

@@ -3,7 +3,7 @@ import { debugLog } from '../core/log';
 import { PushNotificationStartPageArguments, type PushNotificationNavigate } from '../helpers/notifications/PushNotification';
 import type { Navigator } from '../navigation/Navigator';
 import { useNavigator, useRouteArgs } from '../navigation/NavigatorView';
-import { ProjectPageArguments } from '../routes';
+import { ProjectPageArguments } from '../navigation/routeArgs';
 
 /** Back to the home screen, whatever was open. */
 export function clearAndGoToStart(navigator: Navigator): void {

@@ -6,9 +6,8 @@ import { Navigator } from '../navigation/Navigator';
 import { MemoryHistory } from '../platform/history/memory';
 import { closeAllDialogs, testTranslate } from '../test/dialogTestHost';
 import { closeAfterImport } from './RavelryPage';
-import { RavelryPageArguments } from '../components/ravelry/openRavelryPage';
 import { Project } from '../database/Project';
-import { ProjectPageArguments, type RouteArgs } from '../routes';
+import { ProjectPageArguments, RavelryPageArguments, type RouteArgs } from '../navigation/routeArgs';
 import { testRoutes } from '../test/screenHarness';
 
 afterEach(() => {

@@ -8,7 +8,7 @@ import { ThemeSettings } from '../models/ThemeSettings';
 import { Navigator, type RouteTable } from '../navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from '../navigation/NavigatorView';
 import { MemoryHistory } from '../platform/history/memory';
-import type { RouteArgs } from '../routes';
+import type { RouteArgs } from '../navigation/routeArgs';
 import { stubBrowserObservers, stubMatchMedia, testTranslate } from './dialogTestHost';
 
 /** A route table for tests: every route of the app shows a plain page naming it, unless given. */

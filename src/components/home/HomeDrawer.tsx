@@ -4,7 +4,7 @@ import { supportedLanguages } from '../../helpers/translations/AppLocalizations'
 import { getFull } from '../../models/AppLanguage';
 import { useNavigator } from '../../navigation/NavigatorView';
 import { css, type ThemeName } from '../../palette';
-import { MyHomePageArguments } from '../../routes';
+import { MyHomePageArguments } from '../../navigation/routeArgs';
 import { FaIcon } from '../kit/FaIcon';
 import { MaterialIcon } from '../kit/MaterialIcon';
 import { ThemeImage } from '../kit/ThemeImage';

@@ -7,7 +7,7 @@ import { PushNotification, type PushNotificationNavigate } from '../../helpers/n
 import type { StartupProject } from '../../helpers/samples/StartupProjects';
 import type { ProjectsModel } from '../../helpers/home/ProjectsModel';
 import type { NewProjectContext } from '../../dialogs/SaveDialog';
-import { ProjectPageArguments } from '../../routes';
+import { ProjectPageArguments } from '../../navigation/routeArgs';
 
 /** The part of the navigator that opens a project. */
 export interface ProjectOpener {

@@ -5,7 +5,7 @@ import { debugLog } from '../../core/log';
 import { copiesToImport, copySampleFiles, deleteCopies, finishSampleSetup } from '../../helpers/samples/SampleSetup';
 import type { Navigator } from '../../navigation/Navigator';
 import { getAppFolders } from '../../platform/files';
-import { ProjectPageArguments } from '../../routes';
+import { ProjectPageArguments } from '../../navigation/routeArgs';
 import type { Translate } from '../Localization';
 
 // Samples being set up right now: a second tap while one runs must not import its patterns again.

@@ -11,7 +11,7 @@ import { MyApp } from '../../palette';
 import { setAppFolders } from '../../platform/files';
 import { MemoryFileFolder } from '../../platform/files/memory';
 import { MemoryHistory } from '../../platform/history/memory';
-import type { RouteArgs } from '../../routes';
+import type { RouteArgs } from '../../navigation/routeArgs';
 import { testRoutes } from '../../test/screenHarness';
 import { ThemeSettingsContext } from '../models';
 import { BackImageButton } from './BackImageButton';

@@ -1,15 +1,11 @@
 import type { Navigator } from '../../navigation/Navigator';
+import { RavelryPageArguments } from '../../navigation/routeArgs';
 import { RavelryReader } from '../../helpers/ravelry/RavelryReader';
 import type { RavelryCallbacks } from '../../helpers/ravelry/RavelryImportRun';
 import { RavelrySignInCancelledError } from '../../helpers/ravelry/errors';
 
 /** The route the Ravelry screen is pushed under. Its callbacks cannot outlive a reload, so neither does it. */
 export const RAVELRY_ROUTE = '/ravelry' as const;
-
-/** What the Ravelry screen is opened with: where an import's results go. */
-export class RavelryPageArguments {
-  constructor(readonly callbacks: RavelryCallbacks) {}
-}
 
 /**
  * The way into the Ravelry screen: signs in first when needed, then opens the screen with the

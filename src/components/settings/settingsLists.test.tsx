@@ -20,7 +20,7 @@ import { MemoryFilePicker } from '../../platform/filepicker/memory';
 import { MemoryHistory } from '../../platform/history/memory';
 import { setImageCodec } from '../../platform/images';
 import { NodeImageCodec } from '../../platform/images/node';
-import { ProjectPageArguments, type RouteArgs } from '../../routes';
+import { ProjectPageArguments, type RouteArgs } from '../../navigation/routeArgs';
 import { ProjectSettingsPage } from '../../screens/ProjectSettingsPage';
 import { freshDevice } from '../../test/device';
 import { closeAllDialogs, stubBrowserObservers, stubMatchMedia, testTranslate } from '../../test/dialogTestHost';
