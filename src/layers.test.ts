@@ -5,7 +5,6 @@ import { appSources, srcRoot } from './test/sources';
 
 const src = srcRoot;
 
-
 /** Every module a source names: static imports, re-exports, side-effect imports and dynamic imports. */
 export function specifiers(text: string): string[] {
   const found: string[] = [];
@@ -14,28 +13,58 @@ export function specifiers(text: string): string[] {
   return found;
 }
 
-/** The folder under src/ a module lies in ("core", "platform", ...), or its module name at the top ("config"). */
-function area(path: string): string {
-  return relative(src, path).split('/')[0]!.replace(/\.tsx?$/, '');
+/**
+ * The layers from the bottom up: a module may import its own layer and the layers below it; package imports are
+ * not app code. A layer is named by folders and modules under src/; the longest name that holds a module wins.
+ */
+const layers: readonly (readonly string[])[] = [
+  ['config'],
+  ['core'],
+  ['platform'],
+  // The records read the documents path from AppDefaults.
+  ['database', 'models/AppDefaults'],
+  ['models'],
+  ['helpers'],
+  // The navigator, and the routes' argument types, which carry records and helpers' arguments.
+  ['navigation'],
+  // One user interface: the forms and screens' parts open dialogs, the dialogs use the shared parts.
+  ['components', 'dialogs', 'external', 'palette', 'theme'],
+  ['screens'],
+  // The shell: the table of screens, the root, start-up and the entry points.
+  ['routes', 'MyAppRoot', 'startup', 'main', 'boot', 'sw', 'ravelryRedirect', 'routes.typecheck'],
+];
+
+/** The index in `layers` of the module at the path below src/, or -1 when no layer holds it. */
+function layerOf(path: string): number {
+  const name = path.replace(/\.tsx?$/, '');
+  let found = -1;
+  let longest = -1;
+  layers.forEach((names, index) => {
+    for (const n of names) {
+      if ((name === n || name.startsWith(n + '/')) && n.length > longest) {
+        found = index;
+        longest = n.length;
+      }
+    }
+  });
+  return found;
 }
 
-/** Each low layer and the areas its modules may import from; package imports are not app code. */
-const allowed: Record<string, readonly string[]> = {
-  config: [],
-  core: ['core', 'config'],
-  platform: ['platform', 'core', 'config'],
-};
+/** Whether the module at `from` (below src/) may name `spec`: the target lies in src/, in its layer or one below. */
+function mayImport(from: string, spec: string): boolean {
+  if (!spec.startsWith('.')) return true;
+  const target = relative(src, resolve(src, dirname(from), spec));
+  const own = layerOf(from);
+  const to = layerOf(target);
+  // config is the bottom and imports nothing of the app.
+  return !target.startsWith('..') && own > 0 && to !== -1 && to <= own;
+}
 
 function crossings(): string[] {
   const wrong: string[] = [];
   for (const file of appSources()) {
-    const rule = allowed[area(file)];
-    if (!rule) continue;
-    for (const spec of specifiers(readFileSync(file, 'utf8'))) {
-      if (!spec.startsWith('.')) continue;
-      const target = resolve(dirname(file), spec);
-      if (!target.startsWith(src) || !rule.includes(area(target))) wrong.push(`${relative(src, file)} imports ${spec}`);
-    }
+    const from = relative(src, file);
+    for (const spec of specifiers(readFileSync(file, 'utf8'))) if (!mayImport(from, spec)) wrong.push(`${from} imports ${spec}`);
   }
   return wrong;
 }
@@ -53,7 +82,37 @@ describe('layers', () => {
     expect(specifiers(text)).toEqual(found);
   });
 
-  it('low-level modules import only their own layer, and platform modules nothing above the platform', () => {
+  it.each([
+    ['core/log.ts', '../config', true],
+    ['config.ts', './core/log', false],
+    ['platform/files/browser.ts', '../../database/Project', false],
+    ['database/Project.ts', '../models/AppDefaults', true],
+    ['models/AppDefaults.ts', '../core/constants', true],
+    ['models/AppDefaults.ts', './ChangeNotifier', false],
+    ['database/Project.ts', '../models/ChangeNotifier', false],
+    ['models/ProjectsModel.ts', '../helpers/samples/StartupProjects', false],
+    ['helpers/home/HomeProjects.ts', '../../components/kit/FaIcon', false],
+    ['helpers/ravelry/RavelryReader.ts', '../../navigation/Navigator', false],
+    ['navigation/routeArgs.ts', '../database/Project', true],
+    ['dialogs/SaveDialog.tsx', '../components/kit/DialogFrame', true],
+    ['components/settings/ProjectForm.tsx', '../../dialogs/ChooseIconDialog', true],
+    ['dialogs/ChoosePictureDialog.tsx', '../screens/ProjectPage', false],
+    ['components/home/HomeDrawer.tsx', '../../routes', false],
+    ['screens/StartupError.tsx', '../startup', false],
+    ['routes.tsx', './screens/AboutPage', true],
+    ['main.tsx', './MyAppRoot', true],
+    ['components/kit/FaIcon.tsx', './fonts.css', true],
+    ['screens/AboutPage.tsx', '../../public/i18n/en.json', false],
+    ['screens/AboutPage.tsx', '@mui/material', true],
+  ])('%s may import %s: %s', (from, spec, allowed) => {
+    expect(mayImport(from, spec)).toBe(allowed);
+  });
+
+  it('every app module lies in a layer', () => {
+    expect(appSources().map((f) => relative(src, f)).filter((f) => layerOf(f) === -1)).toEqual([]);
+  });
+
+  it('no module imports a layer above its own', () => {
     expect(crossings()).toEqual([]);
   });
 
