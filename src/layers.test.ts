@@ -50,10 +50,10 @@ function layerOf(path: string): number {
   return found;
 }
 
-/** Whether the module at `from` (below src/) may name `spec`: the target lies in src/, in its layer or one below. */
-function mayImport(from: string, spec: string): boolean {
-  if (!spec.startsWith('.')) return true;
-  const target = relative(src, resolve(src, dirname(from), spec));
+/** Whether the module at `from` (below src/) may import `named`: the target lies in src/, in its layer or one below. */
+function mayImport(from: string, named: string): boolean {
+  if (!named.startsWith('.')) return true;
+  const target = relative(src, resolve(src, dirname(from), named));
   const own = layerOf(from);
   const to = layerOf(target);
   // config is the bottom and imports nothing of the app.
@@ -64,7 +64,7 @@ function crossings(): string[] {
   const wrong: string[] = [];
   for (const file of appSources()) {
     const from = relative(src, file);
-    for (const spec of specifiers(readFileSync(file, 'utf8'))) if (!mayImport(from, spec)) wrong.push(`${from} imports ${spec}`);
+    for (const named of specifiers(readFileSync(file, 'utf8'))) if (!mayImport(from, named)) wrong.push(`${from} imports ${named}`);
   }
   return wrong;
 }
@@ -104,8 +104,8 @@ describe('layers', () => {
     ['components/kit/FaIcon.tsx', './fonts.css', true],
     ['screens/AboutPage.tsx', '../../public/i18n/en.json', false],
     ['screens/AboutPage.tsx', '@mui/material', true],
-  ])('%s may import %s: %s', (from, spec, allowed) => {
-    expect(mayImport(from, spec)).toBe(allowed);
+  ])('%s may import %s: %s', (from, named, allowed) => {
+    expect(mayImport(from, named)).toBe(allowed);
   });
 
   it('every app module lies in a layer', () => {
