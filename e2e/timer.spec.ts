@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openNewProject } from './newProject';
-import { storedRows } from './appDatabase';
+import { databaseSettled, storedRows, storeRows, watchDatabaseRequests } from './appDatabase';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -21,6 +21,17 @@ async function projectWithTimer(page: Page, title: string, timer: string): Promi
   // It starts by itself.
   await expect(timerStrip(page)).toHaveAttribute('data-running', 'true', { timeout: 10_000 });
   await expect(timerStrip(page)).toContainText(timer);
+}
+
+/**
+ * Moves the page's held clock on by whole seconds, one at a time, each once the work the second before started
+ * (a strip's write, and its next wake-up set after it) is done.
+ */
+async function passSeconds(page: Page, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds; i++) {
+    await page.clock.runFor(1_000);
+    await databaseSettled(page);
+  }
 }
 
 async function storedTimers(page: Page, title: string) {
@@ -68,24 +79,70 @@ test('a running timer on the project page keeps every second over a reload', asy
 test('a running timer goes on under a screen pushed over its page and ends when the page is left', async ({ page }) => {
   // The settings' tour would take the back gesture first.
   await page.addInitScript(() => localStorage.setItem('onboarding.settings', JSON.stringify({ t: 'bool', v: true })));
+  await watchDatabaseRequests(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.clock.install();
   await projectWithTimer(page, 'Beanie', 'Crown');
   await page.getByText('No patterns yet. Tap here to add one.').click();
   await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });
+  // From here the page's clock moves only as the test moves it: four seconds pass under the settings.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  // A wake-up the jump left due comes now, so that the count stands still at the one read.
+  await page.clock.runFor(0);
+  await databaseSettled(page);
   const pushedAt = await shownTotal(page);
-  await page.waitForTimeout(4_000);
+  await passSeconds(page, 4);
+  await expect(timerStrip(page)).toHaveAttribute('data-total', String(pushedAt + 4));
+  const counted = pushedAt + 4;
+  await expect(timerStrip(page).getByTestId('duration')).toHaveText(`0 : 00 : ${String(counted).padStart(2, '0')}`);
+  await page.clock.resume();
   await page.goBack();
   await expect(page.getByTestId('project-screen')).toBeVisible({ timeout: 10_000 });
   await expect(timerStrip(page)).toHaveAttribute('data-running', 'true');
-  expect(await shownTotal(page)).toBeGreaterThanOrEqual(pushedAt + 4);
+  expect(await shownTotal(page)).toBeGreaterThanOrEqual(counted);
 
   // Back home the page is gone: what it counted is stored, and nothing counts on.
   const leftAt = await shownTotal(page);
   await page.goBack();
   await expect(page.getByTestId('addButton')).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(6_000);
+  await expect.poll(() => lines.includes('disposing the timer!'), { timeout: 5_000 }).toBe(true);
+  await databaseSettled(page);
+  // Six seconds more, enough for a write at a fifth second, had the strip gone on counting.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await page.clock.runFor(6_000);
+  await databaseSettled(page);
   const [row] = await storedTimers(page, 'Beanie');
   expect(Number(row?.['total'])).toBeGreaterThanOrEqual(leftAt);
   expect(Number(row?.['total'])).toBeLessThanOrEqual(leftAt + 1);
+});
+
+test('a timer whose time could not be stored says so and shows the stored time again', async ({ page }) => {
+  // The settings' tour would take the back gesture first.
+  await page.addInitScript(() => localStorage.setItem('onboarding.settings', JSON.stringify({ t: 'bool', v: true })));
+  await projectWithTimer(page, 'Mittens', 'Thumbs');
+  await timerStrip(page).getByRole('button', { name: 'Stop timer' }).click();
+  await expect(timerStrip(page)).toHaveAttribute('data-running', 'false', { timeout: 5_000 });
+  const stored = await shownTotal(page);
+  // From now on the disk refuses every change of a day record.
+  await storeRows(page, ["CREATE TRIGGER disk_full BEFORE UPDATE ON timers_history BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END"]);
+  await page.goto('/');
+  await page.getByTestId('project-tile').filter({ hasText: 'Mittens' }).click({ timeout: 15_000 });
+  // A project without patterns opens with its settings over its page.
+  await expect(page.locator('[data-route="/settings"]')).toBeVisible({ timeout: 10_000 });
+  await page.goBack();
+  await expect(timerStrip(page)).toHaveAttribute('data-running', 'true', { timeout: 10_000 });
+  await expect.poll(() => shownTotal(page), { timeout: 5_000 }).toBeGreaterThan(stored);
+
+  await timerStrip(page).getByRole('button', { name: 'Stop timer' }).click();
+  const message = page.getByRole('dialog').filter({ hasText: 'The time could not be saved. The timer shows the saved time again.' });
+  await expect(message).toBeVisible({ timeout: 5_000 });
+  await expect(timerStrip(page)).toHaveAttribute('data-total', String(stored));
+  await expect(timerStrip(page)).toHaveAttribute('data-running', 'false');
+  await expect(timerStrip(page).getByTestId('duration')).toHaveText(`0 : 00 : ${String(stored).padStart(2, '0')}`);
+  await message.getByRole('button', { name: 'Close' }).click();
+  await expect(message).toBeHidden();
+  expect(await storedTimers(page, 'Mittens')).toEqual([{ name: 'Thumbs', startOnProject: 1, total: stored }]);
 });
 
 test('the dial sets a count-down by dragging its hand round, each turn an hour', async ({ page }) => {

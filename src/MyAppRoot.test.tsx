@@ -1,8 +1,11 @@
 import { Alert as Notice, Button } from '@mui/material';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Alert } from './components/Alert';
 import { useTranslate } from './components/Localization';
+import { reportFailure } from './core/failures';
+import { captureLog } from './core/log';
+import { AppLocalizations } from './helpers/translations/AppLocalizations';
 import { MyAppRoot } from './MyAppRoot';
 import { startUp } from './startup';
 import { useNavigator } from './navigation/NavigatorView';
@@ -109,5 +112,28 @@ describe('the root', () => {
     } finally {
       meta.remove();
     }
+  });
+
+  it.each([['fr'], ['ja']])('shows a failure reported from outside any screen in the stored language (%s), and logs it', async (code) => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString('language_code', code);
+    await startApp(prefs);
+    const table = new AppLocalizations(code);
+    await table.load();
+    const lines: string[] = [];
+    const stopLog = captureLog((line) => lines.push(line));
+    let closed = false;
+    const reported = reportFailure('settings.save.failed', new Error('disk I/O error'), { doing: 'storing the yarn', detail: '• Wool' });
+    void reported.then(() => (closed = true));
+    const dialog = await screen.findByRole('dialog');
+    stopLog();
+    expect(lines.filter((line) => line.includes('failed'))).toEqual(['storing the yarn failed: Error: disk I/O error']);
+    expect(within(dialog).getByRole('heading').textContent).toBe(table.translate('alert.dialog.info'));
+    expect(within(dialog).getByText(table.translate('settings.save.failed'), { exact: false }).textContent).toBe(table.translate('settings.save.failed') + '\n• Wool');
+    expect(table.translate('settings.save.failed')).not.toBe('The change could not be saved.');
+    expect(closed).toBe(false);
+    act(() => within(dialog).getByRole('button', { name: table.translate('alert.dialog.close') }).click());
+    await reported;
+    expect(closed).toBe(true);
   });
 });

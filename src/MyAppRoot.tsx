@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { config } from './config';
+import { showFailuresWith } from './core/failures';
 import { TranslateContext, type Translate } from './components/Localization';
 import { ModelProviders, useAppLanguage, useThemeSettings, type PublishedModelsResolved } from './components/models';
 import { AppLocalizations } from './helpers/translations/AppLocalizations';
@@ -58,6 +59,8 @@ function App({ ratingPrompt, history, initialTable, home: Home }: Omit<RootProps
     return nav;
   });
   const [started, setStarted] = useState(false);
+  // Every failure the user is told of opens the information dialog, whose code comes with the first one.
+  useEffect(() => showFailuresWith((message) => import('./components/Alert').then((m) => m.Alert.showFailure(message))), []);
   useEffect(() => {
     void navigator.start().then(() => setStarted(true));
   }, [navigator]);

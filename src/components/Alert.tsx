@@ -1,5 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { FailureMessage } from '../core/failures';
 import { showDialog } from './DialogHost';
 import { DialogFrame } from './kit/DialogFrame';
 import { useTranslate } from './Localization';
@@ -32,13 +33,14 @@ function AlertFrame({ title, titleCentred, message, actions }: { title: string; 
   );
 }
 
-function InfoDialog({ message, withTranslation, close }: { message: string; withTranslation: boolean; close: CloseDialog }) {
+function InfoDialog({ message, withTranslation, detail, close }: { message: string; withTranslation: boolean; detail?: string; close: CloseDialog }) {
   const translate = useTranslate();
+  const text = withTranslation ? translate(message) : message;
   return (
     <AlertFrame
       title={translate('alert.dialog.info')}
       titleCentred
-      message={withTranslation ? translate(message) : message}
+      message={detail === undefined ? text : text + '\n' + detail}
       actions={<Button onClick={() => close(true)}>{translate('alert.dialog.close')}</Button>}
     />
   );
@@ -88,6 +90,16 @@ export const Alert = {
    */
   showInfo(message: string, withTranslation = true): Promise<boolean | undefined> {
     return showDialog<boolean>((close) => <InfoDialog message={message} withTranslation={withTranslation} close={close} />, {
+      dismissible: false,
+    });
+  },
+
+  /**
+   * The information dialog of a failure: the text of its key in the user's language, then its detail. Failures
+   * come here through `reportFailure`, which also logs them.
+   */
+  showFailure({ messageKey, detail }: FailureMessage): Promise<boolean | undefined> {
+    return showDialog<boolean>((close) => <InfoDialog message={messageKey} withTranslation detail={detail} close={close} />, {
       dismissible: false,
     });
   },

@@ -1,6 +1,5 @@
 import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { Alert } from '../components/Alert';
 import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { FaIcon } from '../components/kit/FaIcon';
@@ -12,6 +11,7 @@ import { resizeImage } from '../helpers/import/resizeImage';
 import { ravelryProjectCallbacks } from '../helpers/ravelry/RavelryProjectImport';
 import { openRavelryPage, signInFailureKey } from '../components/ravelry/openRavelryPage';
 import { currentNavigator } from '../navigation/Navigator';
+import { reportFailure } from '../core/failures';
 import { debugLog } from '../core/log';
 import { getAppFolders } from '../platform/files';
 import { getFilePicker, type PickOptions } from '../platform/filepicker';
@@ -72,8 +72,7 @@ async function openRavelryInto(model: ChooseAttachmentModel, project: Project, o
   try {
     await openRavelryPage(navigator, callbacks);
   } catch (e) {
-    debugLog('the Ravelry sign-in failed: ' + String(e));
-    void Alert.showInfo(signInFailureKey(e));
+    void reportFailure(signInFailureKey(e), e, { doing: 'the Ravelry sign-in' });
   }
 }
 
@@ -151,9 +150,9 @@ function ChooseAttachmentView({ model, close, openRavelry }: { model: ChooseAtta
   );
 }
 
-/** Names the files that did not come in; the others did. */
-export function failureMessage(translate: Translate, failed: readonly string[]): string {
-  return translate('chooseattachment.failed') + '\n' + failed.map((name) => '• ' + name).join('\n');
+/** The files that did not come in, one a line, under the message that says so; the others did. */
+function failedFiles(failed: readonly string[]): string {
+  return failed.map((name) => '• ' + name).join('\n');
 }
 
 /**
@@ -172,7 +171,7 @@ export async function showChooseAttachmentDialog(
     // Not awaited: the caller may navigate from here, and the dialog is already gone.
     const next = onImported(result);
     if (result.failed.length > 0) {
-      const show = () => void Alert.showInfo(failureMessage(translate, result.failed), false);
+      const show = () => void reportFailure('chooseattachment.failed', result.failed.join(', '), { doing: 'importing', detail: failedFiles(result.failed) });
       void Promise.resolve(next).then(show, show);
     }
   });

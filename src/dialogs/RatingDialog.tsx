@@ -1,10 +1,9 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { Alert } from '../components/Alert';
 import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { FaIcon } from '../components/kit/FaIcon';
 import { useTranslate } from '../components/Localization';
-import { debugLog } from '../core/log';
+import { reportFailure } from '../core/failures';
 import { openLink } from '../platform/links';
 import type { RatingPrompt } from '../helpers/rating/RatingPrompt';
 
@@ -43,7 +42,6 @@ export async function showRatingDialog(prompt: RatingPrompt): Promise<void> {
     if (answer === 'rate') await prompt.rated();
     else await prompt.later();
   } catch (e) {
-    debugLog('storing the rating answer failed: ' + String(e));
-    await Alert.showInfo('rate.failed');
+    await reportFailure('rate.failed', e, { doing: 'storing the rating answer' });
   }
 }

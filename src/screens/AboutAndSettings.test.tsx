@@ -16,7 +16,7 @@ import { MemoryNotifications, type MemoryNotificationOptions } from '../platform
 import { setSecureStore } from '../platform/secure';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { freshDevice } from '../test/device';
-import { closeAllDialogs, stubMatchMedia, testTranslate } from '../test/dialogTestHost';
+import { closeAllDialogs, showFailuresAsTheRootDoes, stubMatchMedia, testTranslate } from '../test/dialogTestHost';
 import { AboutPage } from './AboutPage';
 import { AppSettingsPage } from './AppSettingsPage';
 import type { RouteArgs } from '../navigation/routeArgs';
@@ -43,6 +43,7 @@ async function mount(home: () => ReactNode, notifications: MemoryNotificationOpt
   const published = await AppSettingDefaults.getInstance();
   const navigator = new Navigator<RouteArgs>(new MemoryHistory(), testRoutes({ '/': home, '/app-settings': () => <p>settings screen</p> }), '/');
   await navigator.start();
+  showFailuresAsTheRootDoes();
   render(
     <TranslateContext.Provider value={testTranslate}>
       <ThemeSettingsContext.Provider value={new ThemeSettings()}>

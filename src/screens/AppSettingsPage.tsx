@@ -8,7 +8,7 @@ import { FutureWithLoader } from '../components/kit/FutureWithLoader';
 import { useTranslate } from '../components/Localization';
 import { AppSettingDefaultsContext, useModelInstance } from '../components/models';
 import { signOutOfRavelry, switchReminders } from '../helpers/appsettings/AppSettingsActions';
-import { debugLog } from '../core/log';
+import { reportFailure } from '../core/failures';
 import { PushNotification } from '../helpers/notifications/PushNotification';
 import { AppSettingDefaults } from '../models/AppSettingDefaults';
 import { css, MyApp } from '../palette';
@@ -49,8 +49,7 @@ export function AppSettingsPage() {
         await signOutOfRavelry(published);
       } catch {
         // The error is not logged: it might quote the credentials.
-        debugLog('signing out of Ravelry failed');
-        void Alert.showInfo('appsettings.ravelry.failed');
+        void reportFailure('appsettings.ravelry.failed', null, { doing: 'signing out of Ravelry' });
       } finally {
         setSigningOut(false);
         rebuild();

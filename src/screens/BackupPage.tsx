@@ -41,7 +41,7 @@ export default function BackupPage() {
             {translate('backup.save.info')}
           </Typography>
           <Divider />
-          <BackupPanel screen={screen} />
+          <BackupPanel />
           <Divider />
           <RestorePanel screen={screen} />
         </Box>

@@ -141,7 +141,6 @@ describe('the home screen', () => {
     const homeModel = new HomeScreenModel(model, false, {
       samplesAdded: () => {},
       reminderOpened: () => {},
-      failed: (key) => void import('../components/Alert').then(({ Alert }) => Alert.showInfo(key)),
     });
     await act(async () => {
       homeModel.attach();
@@ -167,7 +166,7 @@ describe('the home screen model', () => {
     projects.getHomeScreenProjects = async (archived) => new ProjectsLoadingModel(await Project.loadAll(archived));
     return projects;
   }
-  const events = { samplesAdded: () => {}, reminderOpened: () => {}, failed: () => {} };
+  const events = { samplesAdded: () => {}, reminderOpened: () => {} };
 
   it('under a category filter moves only the shown projects, in the list and in the file', async () => {
     const projects = await stored([

@@ -42,7 +42,6 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
       // the tiles up.
       samplesAdded: (samples) => void afterPaint(() => void dialogs().then((d) => d.showNewPatternDialog(samples))),
       reminderOpened: (navigate) => void navigator.push('/push_notification_start', new PushNotificationStartPageArguments(navigate)),
-      failed: (messageKey) => void dialogs().then((d) => d.Alert.showInfo(messageKey)),
     };
     return new HomeScreenModel(projectsModel, archived, events);
   });

@@ -8,7 +8,7 @@ import { FaIcon, type IconGlyph } from '../components/kit/FaIcon';
 import { FutureWithLoader } from '../components/kit/FutureWithLoader';
 import { useStoredImage } from '../components/kit/useStoredImage';
 import { useTranslate } from '../components/Localization';
-import { debugLog } from '../core/log';
+import { reportFailure } from '../core/failures';
 import type { Picture } from '../database/Picture';
 import type { Project } from '../database/Project';
 import { PicturesModels, sharePicture } from '../helpers/settings/ProjectPictures';
@@ -27,10 +27,7 @@ function Slide({ picture, project, selected, label }: { picture: Picture; projec
         if (outcome === 'downloaded') void Alert.showInfo('pictures.share.downloaded');
         else if (outcome === 'downloaded-not-copied') void Alert.showInfo('pictures.share.downloaded.notcopied');
       },
-      (e: unknown) => {
-        debugLog('sharing the picture failed: ' + String(e));
-        void Alert.showInfo('pictures.share.failed');
-      },
+      (e: unknown) => void reportFailure('pictures.share.failed', e, { doing: 'sharing the picture' }),
     );
   return (
     <Box

@@ -1,6 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { Alert } from '../components/Alert';
 import { dismissTopDialog } from '../components/DialogHost';
+import { showFailuresWith } from '../core/failures';
 import { TranslateContext } from '../components/Localization';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from '../navigation/NavigatorView';
@@ -43,12 +45,18 @@ export function stubBrowserObservers(): void {
   }
 }
 
+/** Failures are shown as the root shows them, in the information dialog. */
+export function showFailuresAsTheRootDoes(): void {
+  showFailuresWith((message) => Alert.showFailure(message));
+}
+
 /**
  * Mounts a navigator over an in-memory history inside the translation provider, as the app
  * does, so dialogs open as its layers; `children` is the page beneath them.
  */
 export function renderDialogHost(children?: ReactNode, wrap: (host: ReactNode) => ReactNode = (host) => host) {
   stubMatchMedia();
+  showFailuresAsTheRootDoes();
   const navigator = new Navigator<{ '/': undefined }>(new MemoryHistory(), { '/': { screen: () => <>{children}</> } }, '/');
   void navigator.start();
   const view = render(

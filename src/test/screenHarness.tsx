@@ -9,7 +9,7 @@ import { Navigator, type RouteTable } from '../navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from '../navigation/NavigatorView';
 import { MemoryHistory } from '../platform/history/memory';
 import type { RouteArgs } from '../navigation/routeArgs';
-import { stubBrowserObservers, stubMatchMedia, testTranslate } from './dialogTestHost';
+import { showFailuresAsTheRootDoes, stubBrowserObservers, stubMatchMedia, testTranslate } from './dialogTestHost';
 
 /** A route table for tests: every route of the app shows a plain page naming it, unless given. */
 export function testRoutes(screens: Partial<Record<keyof RouteArgs, ComponentType>> = {}): RouteTable<RouteArgs> {
@@ -62,6 +62,7 @@ export function ScreenProviders({ models, translate = testTranslate, children }:
 export async function mountScreens(options: MountOptions = {}) {
   stubMatchMedia();
   stubBrowserObservers();
+  showFailuresAsTheRootDoes();
   const models: Required<ScreenModels> = {
     projectsModel: options.projectsModel ?? new ProjectsModel(),
     themeSettings: options.themeSettings ?? new ThemeSettings(),

@@ -13,8 +13,8 @@ export interface CanvasHost {
   onSave(annotation: Annotation): Promise<void>;
   /** Told after one annotation's row was deleted. */
   onDelete(annotation: Annotation): Promise<void>;
-  /** A save or an erasure failed; the page has been put back as it was stored. */
-  onFailure(error: unknown): void;
+  /** A save or an erasure failed (`doing` says which); the page has been put back as it was stored. */
+  onFailure(error: unknown, doing: string): void;
 }
 
 interface Moving {
@@ -174,7 +174,7 @@ export class AnnotationCanvasState extends ChangeNotifier {
         await saving;
       } catch (e) {
         this.takeOff(created);
-        this.fail('saving an annotation failed: ', e);
+        this.fail('saving an annotation', e);
       } finally {
         if (this.inserting.get(created) === settled) this.inserting.delete(created);
       }
@@ -185,7 +185,7 @@ export class AnnotationCanvasState extends ChangeNotifier {
         await this.host.onSave(moving.annotation);
       } catch (e) {
         moving.annotation.points = moving.original;
-        this.fail('saving a moved annotation failed: ', e);
+        this.fail('saving a moved annotation', e);
       }
       this.layerChanged();
     }
@@ -200,9 +200,8 @@ export class AnnotationCanvasState extends ChangeNotifier {
     return true;
   }
 
-  private fail(what: string, e: unknown): void {
-    debugLog(what + String(e));
-    this.host.onFailure(e);
+  private fail(doing: string, e: unknown): void {
+    this.host.onFailure(e, doing);
   }
 
   /** Takes one annotation off the page and deletes its row, once its insert, if any, is done. */
@@ -218,7 +217,7 @@ export class AnnotationCanvasState extends ChangeNotifier {
     } catch (e) {
       this._annotations.splice(Math.min(at, this._annotations.length), 0, a);
       this.layerChanged();
-      this.fail('erasing an annotation failed: ', e);
+      this.fail('erasing an annotation', e);
       return;
     }
     debugLog('Removed ' + String(n) + ' annotation');
@@ -243,7 +242,7 @@ export class AnnotationCanvasState extends ChangeNotifier {
     } catch (e) {
       this._annotations = [...all, ...this._annotations];
       this.layerChanged();
-      this.fail('erasing all annotations failed: ', e);
+      this.fail('erasing all annotations', e);
       return;
     }
     debugLog('Removed ' + String(n) + ' annotations');

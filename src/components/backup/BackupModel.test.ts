@@ -7,6 +7,7 @@ import { DAY_MS } from '../../platform/notifications/delivery';
 import { MemoryNotifications, MemoryReminderStore } from '../../platform/notifications/memory';
 import { setSecureStore } from '../../platform/secure';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { showFailuresWith } from '../../core/failures';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { setFilePicker } from '../../platform/filepicker';
 import { MemoryFilePicker } from '../../platform/filepicker/memory';
@@ -20,7 +21,9 @@ import { BackupState, RestoreState, type BackupScreen } from './BackupModel';
 /** The screen around the panels, writing down what it was asked to do. */
 class RecordingScreen implements BackupScreen {
   readonly calls: string[] = [];
-  constructor(private readonly confirms = true) {}
+  constructor(private readonly confirms = true) {
+    showFailuresWith(async ({ messageKey }) => this.calls.push('failure ' + messageKey));
+  }
   async showInfo(key: string) {
     this.calls.push('info ' + key);
   }
@@ -62,7 +65,7 @@ describe('the backup panel', () => {
   ] as const)('hands the archive to the share sheet with its name as text; %s is no failure', async (outcome, calls) => {
     const screen = new RecordingScreen();
     share.willEnd(outcome);
-    const state = new BackupState(screen);
+    const state = new BackupState();
     const busy: boolean[] = [];
     state.addListener(() => busy.push(state.busy));
     await state.backup();
@@ -77,9 +80,9 @@ describe('the backup panel', () => {
   it('shows the failure when the share fails, and is not busy afterwards', async () => {
     const screen = new RecordingScreen();
     share.willEnd(new Error('no share'));
-    const state = new BackupState(screen);
+    const state = new BackupState();
     await state.backup();
-    expect(screen.calls).toEqual(['info backup.restore.failed']);
+    expect(screen.calls).toEqual(['failure backup.restore.failed']);
     expect(state.busy).toBe(false);
   });
 });
@@ -112,7 +115,7 @@ describe('the restore panel', () => {
     const screen = new RecordingScreen();
     picker.willPick(file);
     await new RestoreState(screen).restore();
-    expect(screen.calls).toEqual(['confirm', 'info backup.restore.failed']);
+    expect(screen.calls).toEqual(['confirm', 'failure backup.restore.failed']);
     expect(await titles()).toEqual(['current']);
   });
 
@@ -137,7 +140,7 @@ describe('the restore panel', () => {
     picker.willPick(new File(['not a zip at all'], 'x.backup'));
     const state = new RestoreState(screen);
     await state.restore();
-    expect(screen.calls).toEqual(['confirm', 'info backup.restore.failed']);
+    expect(screen.calls).toEqual(['confirm', 'failure backup.restore.failed']);
     expect(state.busy).toBe(false);
     expect(await titles()).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { BACKUP_FILE, createBackup, isBackupFileName, restoreZip, type Progress } from '../../helpers/backup/BackupArchive';
+import { reportFailure } from '../../core/failures';
 import { debugLog } from '../../core/log';
 import { renewRemindersAfterRestore } from '../../helpers/customers/CustomerLinks';
 import { ChangeNotifier } from '../../models/ChangeNotifier';
@@ -7,6 +8,7 @@ import { getShareSheet } from '../../platform/share';
 
 /** What the panels need of the screen around them. */
 export interface BackupScreen {
+  /** Tells what is no failure (a restore that went through). */
   showInfo(key: string): Promise<unknown>;
   /** Asks with the restore warning; true when the user confirmed. */
   confirmRestore(): Promise<boolean>;
@@ -46,10 +48,6 @@ export class PanelState extends ChangeNotifier {
 }
 
 export class BackupState extends PanelState {
-  constructor(private readonly screen: BackupScreen) {
-    super();
-  }
-
   async backup(): Promise<void> {
     if (this.busy) return;
     this.begin();
@@ -60,9 +58,8 @@ export class BackupState extends PanelState {
       await getShareSheet().shareFile(file, BACKUP_FILE);
       this.end();
     } catch (e) {
-      debugLog(String(e));
       this.end();
-      await this.screen.showInfo('backup.restore.failed');
+      await reportFailure('backup.restore.failed', e, { doing: 'the backup' });
     }
   }
 }
@@ -79,7 +76,7 @@ export class RestoreState extends PanelState {
     if (files.length !== 1) return;
     const file = files[0]!;
     if (!isBackupFileName(file.name)) {
-      await this.screen.showInfo('backup.restore.failed');
+      await reportFailure('backup.restore.failed', 'no backup file: ' + file.name, { doing: 'the restore' });
       return;
     }
     debugLog('extracting zipfile');
@@ -87,9 +84,8 @@ export class RestoreState extends PanelState {
     try {
       await restoreZip(file, this.onProgress);
     } catch (e) {
-      debugLog(String(e));
       this.end();
-      await this.screen.showInfo('backup.restore.failed');
+      await reportFailure('backup.restore.failed', e, { doing: 'the restore' });
       return;
     }
     // The reminders kept before named the replaced data.

@@ -35,9 +35,9 @@ function Panel({ heading, children }: { heading: string; children: React.ReactNo
   );
 }
 
-export function BackupPanel({ screen }: { screen: BackupScreen }) {
+export function BackupPanel() {
   const translate = useTranslate();
-  const state = usePanel(() => new BackupState(screen));
+  const state = usePanel(() => new BackupState());
   return (
     <Panel heading={translate('menu.backup')}>
       {state.busy && (

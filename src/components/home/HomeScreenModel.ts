@@ -2,7 +2,7 @@ import { Attachment } from '../../database/Attachment';
 import type { Project } from '../../database/Project';
 import { categoryFilterIcons, effectiveFilter, reorderShown, shownProjects } from './HomeProjects';
 import type { IconGlyph } from '../kit/FaIcon';
-import { debugLog } from '../../core/log';
+import { reportFailure } from '../../core/failures';
 import { PushNotification, type PushNotificationNavigate } from '../../helpers/notifications/PushNotification';
 import type { StartupProject } from '../../helpers/samples/StartupProjects';
 import type { ProjectsModel } from '../../helpers/home/ProjectsModel';
@@ -21,8 +21,6 @@ export interface HomeScreenEvents {
   samplesAdded(samples: readonly StartupProject[]): void;
   /** A reminder launched the app, or was tapped while it runs. */
   reminderOpened(navigate: PushNotificationNavigate): void;
-  /** A change the user made did not go through; `messageKey` says which, in words. */
-  failed(messageKey: string, error: unknown): void;
 }
 
 /**
@@ -128,8 +126,7 @@ export class HomeScreenModel extends ScreenModel {
       void navigator.push('/project', args);
       if (attachments.length === 0) void navigator.push('/settings', args);
     } catch (e) {
-      debugLog('loading the attachments failed: ' + String(e));
-      this.events.failed('home.open.failed', e);
+      void reportFailure('home.open.failed', e, { doing: 'loading the attachments' });
     } finally {
       this.opening = false;
     }
@@ -156,8 +153,7 @@ export class HomeScreenModel extends ScreenModel {
       const { createNewProject } = await import('../../dialogs/SaveDialog');
       await createNewProject(name, { ...context, category: this.filter, projectsModel: this.projectsModel });
     } catch (e) {
-      debugLog('creating the project failed: ' + String(e));
-      this.events.failed('home.new.failed', e);
+      void reportFailure('home.new.failed', e, { doing: 'creating the project' });
     }
   }
 
@@ -174,8 +170,7 @@ export class HomeScreenModel extends ScreenModel {
     try {
       await stored;
     } catch (e) {
-      debugLog('storing the new order failed: ' + String(e));
-      this.events.failed('home.reorder.failed', e);
+      void reportFailure('home.reorder.failed', e, { doing: 'storing the new order' });
     } finally {
       this.storing--;
       this.notifyListeners();

@@ -2,9 +2,8 @@ import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
 import { rectSortingStrategy, SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { debugLog } from '../../core/log';
+import { reportFailure } from '../../core/failures';
 import { OrderedDatabaseObject } from '../../database/OrderedDatabaseObject';
-import { Alert } from '../Alert';
 import { silentAnnouncements, useReorderSensors } from './dragReorder';
 
 export interface SortableListProps<T extends OrderedDatabaseObject> {
@@ -67,10 +66,7 @@ export function SortableList<T extends OrderedDatabaseObject>({ items, layout, i
     rebuild((n) => n + 1);
     setStoring((n) => n + 1);
     stored
-      .catch((e: unknown) => {
-        debugLog('storing the new order failed: ' + String(e));
-        void Alert.showInfo('home.reorder.failed');
-      })
+      .catch((e: unknown) => reportFailure('home.reorder.failed', e, { doing: 'storing the new order' }))
       .finally(() => {
         setStoring((n) => n - 1);
         rebuild((n) => n + 1);

@@ -1,10 +1,9 @@
 import { Box, Fab } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { debugLog } from '../../core/log';
+import { reportFailure } from '../../core/failures';
 import type { Offset } from '../../core/utils';
 import type { AnnotationAction } from '../../database/AnnotationAction';
 import type { PageModels } from '../../helpers/project/PageModels';
-import { Alert } from '../Alert';
 import { AnnotationCanvas } from '../annotations/AnnotationCanvas';
 import { AnnotationCanvasState } from '../annotations/AnnotationCanvasState';
 import { FaIcon } from '../kit/FaIcon';
@@ -65,10 +64,7 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
   const drawing = annotating && showAnnotations;
   const canvas = () => canvasKey.current;
 
-  const failed = (e: unknown) => {
-    debugLog('annotation failed: ' + String(e));
-    void Alert.showInfo('annotations.error.save');
-  };
+  const failed = (e: unknown, doing = 'annotation') => void reportFailure('annotations.error.save', e, { doing });
 
   const layer = (t: PageTransform, under: ReactNode = null) => {
     if (pages === null || !pages.hasAttachments) return under;

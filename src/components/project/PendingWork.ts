@@ -1,11 +1,18 @@
+import { reportFailure } from '../../core/failures';
 import { debugLog } from '../../core/log';
 import { VibrateUtil, type VibrateFeedback } from '../../helpers/project/VibrateUtil';
 
-/** Work a model started without waiting for it: a failure is logged, and `settled` waits for all of it. */
+/**
+ * Work a model started without waiting for it; `settled` waits for all of it. A failure is reported with
+ * `messageKey` when one is given, and only logged otherwise (where the model reports its failures itself).
+ */
 export class PendingWork {
   private readonly pending = new Set<Promise<unknown>>();
 
-  constructor(private readonly failureText: string) {}
+  constructor(
+    private readonly doing: string,
+    private readonly messageKey: string | null = null,
+  ) {}
 
   get busy(): boolean {
     return this.pending.size > 0;
@@ -17,7 +24,8 @@ export class PendingWork {
     const forget = () => this.pending.delete(work);
     work.then(forget, (e: unknown) => {
       forget();
-      debugLog(this.failureText + String(e));
+      if (this.messageKey === null) debugLog(this.doing + ' failed: ' + String(e));
+      else void reportFailure(this.messageKey, e, { doing: this.doing });
     });
     return work;
   }

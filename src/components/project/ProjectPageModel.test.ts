@@ -7,6 +7,7 @@ import { Timer } from '../../database/Timer';
 import { setVibration } from '../../platform/vibration';
 import { MemoryVibration } from '../../platform/vibration/memory';
 import { PageModels } from '../../helpers/project/PageModels';
+import { showFailuresWith } from '../../core/failures';
 import { freshDatabase, recordLog, relaunch } from '../../test/db';
 import type { MemorySqlDriver } from '../../platform/sqlite/memory';
 import { getWriteJournal } from '../../platform/journal';
@@ -35,9 +36,6 @@ class RecordedPrompts implements CounterPrompts {
   }
   showReminder(text: string): void {
     this.shown.push('reminder ' + text);
-  }
-  showWriteFailed(): void {
-    this.shown.push('not saved');
   }
 }
 
@@ -79,6 +77,8 @@ beforeEach(() => {
   device = new MemoryVibration();
   setVibration(device);
   prompts = new RecordedPrompts();
+  // The page's failures reach the one reporter; what it shows goes into the same list as the questions.
+  showFailuresWith(async ({ messageKey }) => prompts.shown.push('failure ' + messageKey));
 });
 
 type Press = [press: '+' | '-', counter: string, stored: Record<string, number>, shown?: string[]];
@@ -305,10 +305,10 @@ describe('ProjectPageModel when the tab closes or a write fails', () => {
   // Which UPDATEs of three plus presses from 4 fail, the presses made at once or each after the last one's write:
   // what the strip shows and the row holds once all are done, and whether the failure is told.
   const failures: [string, boolean[], 'at once' | 'in turn', number, string[]][] = [
-    ['all fail: back to the stored value', [true, true, true], 'at once', 4, ['not saved']],
-    ['the last fails after two landed (each wrote the newest value): what the row holds', [false, false, true], 'at once', 7, ['not saved']],
+    ['all fail: back to the stored value', [true, true, true], 'at once', 4, ['failure project.rowcounter.notsaved']],
+    ['the last fails after two landed (each wrote the newest value): what the row holds', [false, false, true], 'at once', 7, ['failure project.rowcounter.notsaved']],
     ['the first fails, the later ones land', [true, false, false], 'at once', 7, []],
-    ['the third fails after two in turn landed: back to 6', [false, false, true], 'in turn', 6, ['not saved']],
+    ['the third fails after two in turn landed: back to 6', [false, false, true], 'in turn', 6, ['failure project.rowcounter.notsaved']],
   ];
   it.each(failures)('a failed write is told and the strip shows what is stored (%s)', async (_name, fail, timing, value, shown) => {
     const { model, byName } = await pageWith({ Rows: { counter: 4 } });

@@ -7,6 +7,7 @@ import type { Timer } from '../../database/Timer';
 import type { RowCounterValues } from '../../dialogs/RowCounterDialogState';
 import { systemClock, type Clock } from '../../core/clock';
 import { steadyLifecycle, type PageLifecycle } from '../../platform/lifecycle';
+import { reportFailure } from '../../core/failures';
 import { debugLog } from '../../core/log';
 import { PageModels } from '../../helpers/project/PageModels';
 import { VibrateFeedback } from '../../helpers/project/VibrateUtil';
@@ -22,8 +23,6 @@ export interface CounterPrompts {
   confirmReset(suffix: string | null): Promise<boolean>;
   /** Shows a reminder text as it stands. */
   showReminder(text: string): void;
-  /** Tells that a count could not be stored; the strip shows the stored value again. */
-  showWriteFailed(): void;
 }
 
 /** What the page's timers count with; a test hands in a fake clock and page. */
@@ -67,7 +66,8 @@ export class ProjectPageModel extends ChangeNotifier {
   // The same for where the viewer stands on each attachment, by id: its changes are made in memory first.
   private readonly placeChangedAt = new Map<number, number>();
   private readonly placeWriting = new Map<number, number>();
-  private readonly work = new PendingWork('counting failed: ');
+  // A failed count is reported where the strip goes back to the stored value; a press after it may still land.
+  private readonly work = new PendingWork('counting');
   /** One per stored timer, by id, so a strip's counting stays with its own timer whatever the order. */
   private strips = new Map<number, TimerStripModel>();
   private active = false;
@@ -341,7 +341,7 @@ export class ProjectPageModel extends ChangeNotifier {
     const left = (this.writing.get(counter) ?? 1) - 1;
     if (left > 0) this.writing.set(counter, left);
     else if (failure === null) this.done(counter, counter.counter);
-    else await this.putBack(counter);
+    else await this.putBack(counter, failure);
     this.counting.notifyListeners();
     if (failure !== null) throw failure;
   }
@@ -355,7 +355,7 @@ export class ProjectPageModel extends ChangeNotifier {
   }
 
   /** The last write failed: the counter goes back to what its row holds, read again if an earlier write landed. */
-  private async putBack(counter: RowCounter): Promise<void> {
+  private async putBack(counter: RowCounter, failure: unknown): Promise<void> {
     let value = this.stored.get(counter) ?? null;
     if (this.landed.has(counter) && counter.id !== null) {
       const found = await RowCounter.storedCount(counter.id).catch(() => null);
@@ -372,7 +372,7 @@ export class ProjectPageModel extends ChangeNotifier {
       counter.dirty = false;
     }
     this.done(counter, value ?? counter.counter);
-    this.prompts.showWriteFailed();
+    void reportFailure('project.rowcounter.notsaved', failure, { doing: 'storing the count' });
   }
 
   private vibrate(kind: VibrateFeedback): void {

@@ -8,6 +8,8 @@ import { TimerLocks } from '../../models/TimerLocks';
 import { setVibration } from '../../platform/vibration';
 import { MemoryVibration } from '../../platform/vibration/memory';
 import { FakeClock, FakeLifecycle } from '../../test/clock';
+import { showFailuresWith } from '../../core/failures';
+import type { MemorySqlDriver } from '../../platform/sqlite/memory';
 import { freshDatabase, recordLog } from '../../test/db';
 import { ProjectPageModel, type CounterPrompts } from './ProjectPageModel';
 import type { TimerStripModel } from './TimerStripModel';
@@ -27,7 +29,7 @@ class TimedVibration extends MemoryVibration {
   }
 }
 
-const noPrompts: CounterPrompts = { confirmReset: async () => false, showReminder: () => {}, showWriteFailed: () => {} };
+const noPrompts: CounterPrompts = { confirmReset: async () => false, showReminder: () => {} };
 
 type Spec = { maximum?: number; type?: TimerType; startOnProject?: boolean; records?: [date: Date, seconds: number][] };
 
@@ -36,6 +38,7 @@ let lifecycle: FakeLifecycle;
 let locks: TimerLocks;
 let device: TimedVibration;
 let resetAnswer: boolean;
+let driver: MemorySqlDriver;
 
 /** A project with one timer, its page loaded and on screen at `start`. */
 async function pageWithTimer(spec: Spec, start: Date) {
@@ -87,7 +90,7 @@ async function setTodayElsewhere(timerId: number, seconds: number): Promise<void
 const noon = new Date(2026, 2, 10, 12, 0, 0);
 
 beforeEach(() => {
-  freshDatabase();
+  driver = freshDatabase();
   lifecycle = new FakeLifecycle();
   locks = new TimerLocks();
   resetAnswer = true;
@@ -224,18 +227,36 @@ describe('counting', () => {
     expect(await totals(timerId)).toEqual([7]);
   });
 
-  it('a failed write reaches the caller and keeps the seconds for the next one', async () => {
+  // Where a write of the day record fails: the strip shows what the row holds again, says so, and counts on from it.
+  const failedWrites: [string, number, 'the stop' | 'the tenth second', number][] = [
+    ['the write at the stop fails after 4 s: back to nothing stored', 4, 'the stop', 0],
+    ['the write at 10 s fails after the one at 5 s landed: back to 5 while running', 5, 'the tenth second', 5],
+  ];
+  it.each(failedWrites)('a failed write is told and the strip shows what is stored (%s)', async (_name, before, failing, stored) => {
     const { strip, run, timerId } = await pageWithTimer({}, noon);
+    const told: string[] = [];
+    showFailuresWith(async ({ messageKey }) => told.push(messageKey));
     await strip().onToggleTimer();
-    await run(4);
-    await DatabaseHelper.instance.rawUpdate('ALTER TABLE timers_history RENAME TO held');
-    await expect(strip().onToggleTimer()).rejects.toThrow(/no such table/);
-    await DatabaseHelper.instance.rawUpdate('ALTER TABLE held RENAME TO timers_history');
-    await strip().onToggleTimer();
-    await run(2);
+    await run(before);
+    driver.beforeStatement = (sql) => {
+      if (sql.startsWith('UPDATE timers_history')) throw new Error('disk I/O error');
+    };
+    if (failing === 'the stop') await expect(strip().onToggleTimer()).rejects.toThrow(/disk I\/O error/);
+    else await run(5);
+    await strip().settled();
+    driver.beforeStatement = null;
+    expect(strip().total).toBe(stored * S);
+    expect(strip().running).toBe(failing !== 'the stop');
+    expect(await totals(timerId)).toEqual([stored]);
+    expect(told).toEqual(['project.timer.notsaved']);
+    // What it counts from there is what gets stored.
+    if (!strip().running) await strip().onToggleTimer();
+    await run(5);
     await strip().onToggleTimer();
     await strip().settled();
-    expect(await totals(timerId)).toEqual([6]);
+    expect(strip().total).toBe((stored + 5) * S);
+    expect(await totals(timerId)).toEqual([stored + 5]);
+    expect(told).toHaveLength(1);
   });
 });
 

@@ -56,7 +56,7 @@ export class TimerStripModel extends ChangeNotifier {
   private unlisten: (() => void)[] = [];
   private active = false;
   private queue: Promise<void> = Promise.resolve();
-  private readonly work = new PendingWork('timer failed: ');
+  private readonly work = new PendingWork('timing', 'project.timer.notsaved');
   /** Grows at every write of this strip; with `writes` it tells whether a load may have missed one. */
   private epoch = 0;
   private writes = 0;
@@ -364,9 +364,7 @@ export class TimerStripModel extends ChangeNotifier {
           changed = await TimerHistory.addSecondsIfUnchanged(id, count, base, db);
         } catch (e) {
           this.sending = 0;
-          this.unsaved += count;
-          this.lockedUnsaved += locked;
-          this.throughLock += through;
+          this.showStored(history);
           throw e;
         }
         this.sending = 0;
@@ -393,6 +391,18 @@ export class TimerStripModel extends ChangeNotifier {
       await this.ensureToday(this.deps.clock.now(), true);
       await this.save();
     }
+  }
+
+  /**
+   * A write failed: the strip goes back to what the row is known to hold and counts on from there, so it never
+   * shows time that is not stored. What was counted since the last write is given up with the failed write.
+   */
+  private showStored(history: TimerHistory): void {
+    this.unsaved = 0;
+    this.lockedUnsaved = 0;
+    this.throughLock = 0;
+    if (this._history === history) history.total = this.stored * SECOND;
+    this.notifyListeners();
   }
 
   /** The row holds `total` seconds now; the seconds counted under the lock were overruled. */

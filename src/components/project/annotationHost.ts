@@ -12,7 +12,7 @@ export function getCurrentAnnotations(pages: PageModels): Annotation[] {
 export const pageOf = (pages: PageModels) => String(pages.current.id) + '/' + String(pages.current.currentPage);
 
 /** Stores what the drawing layer reports on the page the user sees. */
-export function canvasHost(pages: () => PageModels | null, onFailure: (e: unknown) => void): CanvasHost {
+export function canvasHost(pages: () => PageModels | null, onFailure: CanvasHost['onFailure']): CanvasHost {
   return {
     async onSave(annotation) {
       const p = pages();

@@ -15,7 +15,4 @@ export const dialogPrompts: CounterPrompts & TimerPrompts = {
     // The user's own words, shown as they stand.
     void Alert.showInfo(text, false);
   },
-  showWriteFailed() {
-    void Alert.showInfo('project.rowcounter.notsaved');
-  },
 };

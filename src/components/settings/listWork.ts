@@ -1,5 +1,4 @@
-import { debugLog } from '../../core/log';
-import { Alert } from '../Alert';
+import { reportFailure } from '../../core/failures';
 
 /**
  * Runs one change of a settings list and then the page's reload. A failed write is logged and told; the page is
@@ -8,9 +7,6 @@ import { Alert } from '../Alert';
 export function writeThenReload(what: string, work: () => Promise<unknown>, reload: () => void): Promise<void> {
   return work().then(
     () => reload(),
-    (e: unknown) => {
-      debugLog(what + ' failed: ' + String(e));
-      void Alert.showInfo('settings.save.failed');
-    },
+    (e: unknown) => void reportFailure('settings.save.failed', e, { doing: what }),
   );
 }
