@@ -97,37 +97,72 @@ async function encodeHere(canvas: HTMLCanvasElement, thumbnail: ImageSize | null
   }
 }
 
-function canvasSurface(): PageSurface {
+function drawingCanvas(): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2d canvas');
+  return { canvas, context };
+}
+
+function canvasSurface(): PageSurface {
+  // Two canvases, drawn on in turn: the image handed to the encoder shares its canvas's pixels until the encoder
+  // takes the next page, and drawing on a canvas whose pixels are shared first copies all of them.
+  const canvases = [drawingCanvas(), drawingCanvas()] as const;
+  let turn: 0 | 1 = 0;
   return {
-    canvas,
-    context,
+    get canvas() {
+      return canvases[turn].canvas;
+    },
+    get context() {
+      return canvases[turn].context;
+    },
     resize(width, height) {
+      turn = turn === 0 ? 1 : 0;
+      const { canvas } = canvases[turn];
       // Setting a size clears the canvas even when it stays the same; pdf.js paints the white itself.
       if (canvas.width !== width) canvas.width = width;
       if (canvas.height !== height) canvas.height = height;
     },
     async encode(thumbnail) {
+      const { canvas } = canvases[turn];
       if (!workerEncoding) return encodeHere(canvas, thumbnail);
       return pngWorker.encode(await createImageBitmap(canvas), thumbnail);
     },
     // A canvas keeps its pixels until it is shrunk, however soon it is dropped.
     release() {
-      canvas.width = 0;
-      canvas.height = 0;
+      for (const { canvas } of canvases) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
     },
   };
+}
+
+let documentWorker: InstanceType<Pdfjs['PDFWorker']> | null = null;
+
+// pdf.js reads documents in a worker of its own, kept for every document after: started when the chooser opens,
+// its script is fetched and compiled while the user picks a file.
+function pdfWorker(pdfjs: Pdfjs): InstanceType<Pdfjs['PDFWorker']> {
+  if (documentWorker === null || documentWorker.destroyed) {
+    const worker = new pdfjs.PDFWorker();
+    // One that could not start is not kept: the next document starts another.
+    worker.promise.catch(() => {
+      if (documentWorker === worker) documentWorker = null;
+      worker.destroy();
+    });
+    documentWorker = worker;
+  }
+  return documentWorker;
 }
 
 /** pdf.js with its worker, drawing the pages of a document on one canvas and encoding them in another worker. */
 export class PdfJsRenderer implements PdfRenderer {
   async open(bytes: Uint8Array): Promise<PdfDocument> {
-    return openWith(await loadPdfjs(), bytes, canvasSurface);
+    const pdfjs = await loadPdfjs();
+    return openWith(pdfjs, bytes, canvasSurface, { worker: pdfWorker(pdfjs) });
   }
 
   prepare(): void {
-    loadPdfjs().catch(() => undefined);
+    loadPdfjs().then(pdfWorker, () => undefined);
   }
 }
