@@ -125,15 +125,6 @@ async function both<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
   return [x.value, y.value];
 }
 
-/** A page asked of the document ahead of its turn: no image of it is made until then. */
-function fetchPage(doc: PdfDocument, index: number): Promise<PdfPage> | null {
-  if (index >= doc.pageCount) return null;
-  const page = doc.getPage(index + 1);
-  // A failure counts when the page's turn comes; an import stopped before never sees it.
-  page.catch(() => undefined);
-  return page;
-}
-
 /** The file read and opened as a PDF when its name says it is one; null for any other file. */
 function openIfPdf(file: ImportFile | undefined, ctx: ImportContext): Promise<PdfDocument> | null {
   if (file === undefined || !AppDefaults.getFileName(file.name).toLowerCase().endsWith('pdf')) return null;
@@ -146,12 +137,22 @@ function closeOpened(opened: Promise<PdfDocument> | null): void {
   void opened?.then((doc) => doc.close(), () => undefined).catch(() => undefined);
 }
 
+/** A page asked for ahead of its turn; a failure counts when its turn comes, and an import stopped before never sees it. */
+function drawAhead(doc: PdfDocument, index: number, height: number): { page: number; drawn: Promise<Uint8Array> } | null {
+  if (index >= doc.pageCount) return null;
+  const drawn = drawPdfPage(doc.getPage(index + 1), index, height);
+  drawn.catch(() => undefined);
+  return { page: index, drawn };
+}
+
 async function* processPdf(attachment: Attachment, opened: Promise<PdfDocument>, share: number, ctx: ImportContext, out: Written): AsyncGenerator<ImportEvent> {
   const doc = await opened;
   // A page's PNG bytes are written while the next page is drawn: the bytes are no longer an image held, and the
   // file writes keep their order. Each page's progress is reported once its file is written.
   let writing: { page: number; done: Promise<void> } | null = null;
-  let next: Promise<PdfPage> | null = null;
+  // Each page is asked for as soon as the page before it: the renderer readies it while that one is encoded and
+  // paints it only after, so one page is held as an image at a time.
+  let ahead: { page: number; drawn: Promise<Uint8Array> } | null = null;
   try {
     attachment.totalPages = doc.pageCount;
     attachment.currentPage = 0;
@@ -159,36 +160,34 @@ async function* processPdf(attachment: Attachment, opened: Promise<PdfDocument>,
     const stored = attachment.update();
     const t = attachment.totalPages + 1;
     const height = Math.ceil(ctx.screenLongestSide * 2.0);
-    let first = 0;
     if (height >= THUMB_HEIGHT) {
       // A page image at least as high as the thumbnail: the thumbnail is that image made smaller.
       const drawing = drawFirstPage(doc, height);
-      next = fetchPage(doc, 1);
+      ahead = drawAhead(doc, 1, height);
       const [, drawn] = await both(stored, drawing);
       await writePage(attachment.getThumbPath(), drawn.thumbnail, out);
       yield { kind: 'progress', value: (share * 1) / t };
       debugLog('Creating PDF previews of size: ' + height);
       writing = { page: 0, done: writePage(attachment.getPagePath(0), drawn.png, out) };
-      first = 1;
     } else {
       await stored;
       await writePage(attachment.getThumbPath(), await drawPdfPage(doc.getPage(1), 0, THUMB_HEIGHT), out);
       yield { kind: 'progress', value: (share * 1) / t };
       debugLog('Creating PDF previews of size: ' + height);
-      next = fetchPage(doc, 0);
+      ahead = drawAhead(doc, 0, height);
     }
-    for (let k = first; next !== null; k++) {
-      const drawing = drawPdfPage(next, k, height);
-      next = fetchPage(doc, k + 1);
+    while (ahead !== null) {
+      const { page: k, drawn } = ahead;
+      ahead = drawAhead(doc, k + 1, height);
       if (writing !== null) {
         const { page, done } = writing;
         writing = null;
         // Both settle before going on, so a failure leaves nothing under way.
-        const [written] = await Promise.allSettled([done, drawing]);
+        const [written] = await Promise.allSettled([done, drawn]);
         if (written.status === 'rejected') throw written.reason;
         yield { kind: 'progress', value: (share * (page + 2)) / t };
       }
-      writing = { page: k, done: writePage(attachment.getPagePath(k), await drawing, out) };
+      writing = { page: k, done: writePage(attachment.getPagePath(k), await drawn, out) };
     }
     if (writing !== null) {
       const { page, done } = writing;
@@ -197,9 +196,9 @@ async function* processPdf(attachment: Attachment, opened: Promise<PdfDocument>,
       yield { kind: 'progress', value: (share * (page + 2)) / t };
     }
   } finally {
-    // A write still under way (the run was stopped or failed) settles before the file is taken back.
+    // A write or a drawing still under way (the run was stopped or failed) settles before the file is taken back.
     await writing?.done.catch(() => undefined);
-    next?.then((page) => page.close(), () => undefined);
+    await ahead?.drawn.catch(() => undefined);
     await doc.close().catch(() => {});
   }
 }

@@ -99,7 +99,8 @@ async function encodeHere(canvas: HTMLCanvasElement, thumbnail: ImageSize | null
 
 function drawingCanvas(): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d');
+  // Opaque, as every page is drawn over white: its PNG has no alpha channel to encode.
+  const context = canvas.getContext('2d', { alpha: false });
   if (context === null) throw new Error('no 2d canvas');
   return { canvas, context };
 }
@@ -125,8 +126,11 @@ function canvasSurface(): PageSurface {
     },
     async encode(thumbnail) {
       const { canvas } = canvases[turn];
-      if (!workerEncoding) return encodeHere(canvas, thumbnail);
-      return pngWorker.encode(await createImageBitmap(canvas), thumbnail);
+      if (!workerEncoding) return { encoded: Promise.resolve(await encodeHere(canvas, thumbnail)) };
+      // The image is the canvas's pixels as they are now: the next page goes to the other canvas meanwhile.
+      const encoded = pngWorker.encode(await createImageBitmap(canvas), thumbnail);
+      encoded.catch(() => undefined);
+      return { encoded };
     },
     // A canvas keeps its pixels until it is shrunk, however soon it is dropped.
     release() {
