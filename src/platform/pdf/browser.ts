@@ -1,5 +1,5 @@
 import type { PngRequest, PngResponse } from './pngProtocol';
-import { openWith, type ImageSize, type PageSurface } from './shared';
+import { openWith, type EncodedPage, type ImageSize, type PageSurface } from './shared';
 import type { PdfDocument, PdfRenderer } from './types';
 
 type Pdfjs = typeof import('pdfjs-dist');
@@ -21,13 +21,14 @@ function loadPdfjs(): Promise<Pdfjs> {
 class PngWorker {
   private worker: Worker | null = null;
   private next = 1;
-  private readonly waiting = new Map<number, { resolve: (r: PngResponse) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<number, { encoded: () => void; resolve: (r: PngResponse) => void; reject: (e: Error) => void }>();
 
   private started(): Worker {
     if (this.worker === null) {
       const worker = new Worker(new URL('./pngWorker.ts', import.meta.url), { type: 'module', name: 'png' });
       worker.onmessage = (event: MessageEvent<PngResponse>) => {
         const waiter = this.waiting.get(event.data.id);
+        if ('encoded' in event.data) return waiter?.encoded();
         this.waiting.delete(event.data.id);
         waiter?.resolve(event.data);
       };
@@ -48,10 +49,13 @@ class PngWorker {
     this.waiting.clear();
   }
 
-  async encode(bitmap: ImageBitmap, thumbnail: ImageSize | null): Promise<{ png: Uint8Array; thumbnail: Uint8Array | null }> {
+  /** The bitmap goes to the worker. `imageGone` settles once the page is PNG, before its bytes are back. */
+  encode(bitmap: ImageBitmap, thumbnail: ImageSize | null): { imageGone: Promise<void>; encoded: Promise<EncodedPage> } {
     const id = this.next++;
-    const answer = await new Promise<PngResponse>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+    let gone: () => void = () => {};
+    const imageGone = new Promise<void>((resolve) => (gone = resolve));
+    const answer = new Promise<PngResponse>((resolve, reject) => {
+      this.waiting.set(id, { encoded: gone, resolve, reject });
       const request: PngRequest = { id, bitmap, thumbnail };
       try {
         this.started().postMessage(request, [bitmap]);
@@ -61,8 +65,13 @@ class PngWorker {
         reject(e instanceof Error ? e : new Error(String(e)));
       }
     });
-    if ('error' in answer) throw new Error('the page image could not be encoded: ' + answer.error);
-    return { png: new Uint8Array(answer.png), thumbnail: answer.thumbnail === null ? null : new Uint8Array(answer.thumbnail) };
+    const encoded = answer.then((a) => {
+      if (!('png' in a)) throw new Error('the page image could not be encoded: ' + ('error' in a ? a.error : ''));
+      return { png: new Uint8Array(a.png), thumbnail: a.thumbnail === null ? null : new Uint8Array(a.thumbnail) };
+    });
+    // A failure lets go of the image too.
+    encoded.then(gone, gone);
+    return { imageGone, encoded };
   }
 }
 
@@ -128,9 +137,9 @@ function canvasSurface(): PageSurface {
       const { canvas } = canvases[turn];
       if (!workerEncoding) return { encoded: Promise.resolve(await encodeHere(canvas, thumbnail)) };
       // The image is the canvas's pixels as they are now: the next page goes to the other canvas meanwhile.
-      const encoded = pngWorker.encode(await createImageBitmap(canvas), thumbnail);
-      encoded.catch(() => undefined);
-      return { encoded };
+      const encoding = pngWorker.encode(await createImageBitmap(canvas), thumbnail);
+      encoding.encoded.catch(() => undefined);
+      return encoding;
     },
     // A canvas keeps its pixels until it is shrunk, however soon it is dropped.
     release() {

@@ -25,9 +25,10 @@ export interface PageSurface {
   resize(width: number, height: number): void;
   /**
    * Starts encoding the drawn page as PNG, and scaled to `thumbnail` as PNG when given. Resolves once the next page
-   * may be made ready on the surface, with the encoding that may still be under way.
+   * may be made ready on the surface, with the encoding that may still be under way and, where the bytes come later,
+   * when the page is no longer held as an image.
    */
-  encode(thumbnail: ImageSize | null): Promise<{ readonly encoded: Promise<EncodedPage> }>;
+  encode(thumbnail: ImageSize | null): Promise<{ readonly encoded: Promise<EncodedPage>; readonly imageGone?: Promise<void> }>;
   /** Gives the canvas's memory back; the surface is not used afterwards. */
   release(): void;
 }
@@ -53,12 +54,14 @@ export async function openWith(pdfjs: Pdfjs, bytes: Uint8Array, makeSurface: () 
   // before is encoded, but the next page is painted only once that encoding is done: one page image at a time.
   let queue: Promise<unknown> = Promise.resolve();
   let encoding: Promise<unknown> = Promise.resolve();
+  let imageGone: Promise<unknown> = Promise.resolve();
   const onSurface: OnSurface = (fn) => {
-    const previous = encoding;
+    const previous = imageGone;
     const step = queue.then(() => fn((surface ??= makeSurface()), previous));
     queue = step.catch(() => undefined);
     const encoded = step.then((s) => s.encoded);
     encoding = encoded.catch(() => undefined);
+    imageGone = step.then((s): Promise<unknown> => s.imageGone ?? s.encoded).catch(() => undefined);
     return encoded;
   };
   return {
@@ -86,8 +89,10 @@ function unpaced(rendering: RenderTask): void {
   if (internal && typeof internal._useRequestAnimationFrame === 'boolean') internal._useRequestAnimationFrame = false;
 }
 
-/** Runs `fn` on the surface after the steps before; `previous` settles when the page before is encoded. */
-type OnSurface = (fn: (s: PageSurface, previous: Promise<unknown>) => Promise<{ readonly encoded: Promise<EncodedPage> }>) => Promise<EncodedPage>;
+/** Runs `fn` on the surface after the steps before; `previous` settles when the page before is no longer an image. */
+type OnSurface = (
+  fn: (s: PageSurface, previous: Promise<unknown>) => Promise<{ readonly encoded: Promise<EncodedPage>; readonly imageGone?: Promise<void> }>,
+) => Promise<EncodedPage>;
 
 function wrapPage(page: PDFPageProxy, onSurface: OnSurface): PdfPage {
   const base = page.getViewport({ scale: 1 });
