@@ -168,7 +168,7 @@ function pdfWorker(pdfjs: Pdfjs): InstanceType<Pdfjs['PDFWorker']> {
   return documentWorker;
 }
 
-/** pdf.js with its worker, drawing the pages of a document on one canvas and encoding them in another worker. */
+/** pdf.js with its worker, drawing the pages of a document on two canvases in turn and encoding them in another worker. */
 export class PdfJsRenderer implements PdfRenderer {
   async open(bytes: Uint8Array): Promise<PdfDocument> {
     const pdfjs = await loadPdfjs();
