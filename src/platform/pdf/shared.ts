@@ -112,9 +112,15 @@ function wrapPage(page: PDFPageProxy, onSurface: OnSurface): PdfPage {
           background: '#ffffff',
         });
         unpaced(rendering);
-        // Called each time the drawing pauses, the first time before anything of the page is painted; each piece
-        // runs in a task of its own, so the page thread still handles input and frames in between.
-        rendering.onContinue = (go: () => void) => void previous.then(() => setTimeout(go, 0));
+        // Called each time the drawing pauses, the first time before anything of the page is painted: that piece
+        // waits for the page before, the later ones for a task of their own, so the page thread still handles input
+        // and frames in between.
+        let started = false;
+        rendering.onContinue = (go: () => void) => {
+          if (started) setTimeout(go, 0);
+          else void previous.then(go);
+          started = true;
+        };
         await rendering.promise;
         return await target.encode(thumbnail);
       } finally {
