@@ -2,7 +2,7 @@ import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 import { makePdf } from '../../test/fixtures';
 import { NodePdfRenderer } from './node';
-import { openWith, type EncodedPage, type PageSurface } from './shared';
+import { openWith, unpaced, type EncodedPage, type PageSurface } from './shared';
 
 async function pixels(png: Uint8Array, points: [number, number][]) {
   const image = await loadImage(Buffer.from(png));
@@ -119,6 +119,21 @@ describe('NodePdfRenderer', () => {
     const drawn = await pixels((await second)!, [[2, 97]]);
     expect(drawn.at).toEqual([[255, 0, 0, 255]]);
     await doc.close();
+  });
+
+  it("turns off pdf.js's pacing by animation frames where it keeps its switch", async () => {
+    const pdfjs = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as typeof import('pdfjs-dist');
+    const doc = await pdfjs.getDocument({ data: await makePdf([[100, 200]]), isEvalSupported: false, verbosity: 0 }).promise;
+    const page = await doc.getPage(1);
+    const canvas = createCanvas(50, 100);
+    const rendering = page.render({ canvas: canvas as unknown as HTMLCanvasElement, viewport: page.getViewport({ scale: 0.5 }) });
+    // As a page with a window has it.
+    const internal = (rendering as unknown as { _internalRenderTask: { _useRequestAnimationFrame: unknown } })._internalRenderTask;
+    internal._useRequestAnimationFrame = true;
+    unpaced(rendering);
+    expect(internal._useRequestAnimationFrame).toBe(false);
+    await rendering.promise;
+    await doc.destroy();
   });
 
   it('refuses bytes that are no PDF', async () => {

@@ -84,7 +84,7 @@ export async function openWith(pdfjs: Pdfjs, bytes: Uint8Array, makeSurface: () 
  * pdf.js paces drawing for display by animation frames, as for a page on screen. These canvases are never shown:
  * waiting for frames would only hold the import up. Left as it is where pdf.js no longer has the switch.
  */
-function unpaced(rendering: RenderTask): void {
+export function unpaced(rendering: RenderTask): void {
   const internal = (rendering as unknown as { _internalRenderTask?: { _useRequestAnimationFrame?: unknown } | null })._internalRenderTask;
   if (internal && typeof internal._useRequestAnimationFrame === 'boolean') internal._useRequestAnimationFrame = false;
 }
