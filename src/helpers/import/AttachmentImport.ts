@@ -80,7 +80,7 @@ class Written {
   }
 }
 
-/** One page drawn and encoded; the page is closed before this resolves, so no other page is held meanwhile. */
+/** One page drawn and encoded; the page is closed before this resolves. */
 async function drawPdfPage(fetched: Promise<PdfPage>, index: number, height: number): Promise<Uint8Array> {
   const page = await fetched;
   try {
