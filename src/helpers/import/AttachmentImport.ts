@@ -4,7 +4,7 @@ import type { Project } from '../../database/Project';
 import { AppDefaults } from '../../models/AppDefaults';
 import type { FileFolder } from '../../platform/files';
 import type { ImageCodec } from '../../platform/images';
-import type { PdfDocument, PdfRenderer } from '../../platform/pdf';
+import type { PdfDocument, PdfPage, PdfRenderer } from '../../platform/pdf';
 import { debugLog } from '../../core/log';
 import { UnfinishedImport } from './unfinishedImports';
 
@@ -80,9 +80,9 @@ class Written {
   }
 }
 
-/** One page drawn and encoded; the page is closed before this resolves, so no other page is held meanwhile. */
-async function drawPdfPage(doc: PdfDocument, index: number, height: number): Promise<Uint8Array> {
-  const page = await doc.getPage(index + 1);
+/** One page drawn and encoded; the page is closed before this resolves. */
+async function drawPdfPage(fetched: Promise<PdfPage>, index: number, height: number): Promise<Uint8Array> {
+  const page = await fetched;
   try {
     const size = pageImageSize(page.width, page.height, height);
     const png = await page.render(size.width, size.height);
@@ -117,42 +117,77 @@ function writePage(path: string | null, png: Uint8Array, out: Written): Promise<
   return out.write(path, png);
 }
 
-async function* processPdf(attachment: Attachment, file: ImportFile, share: number, ctx: ImportContext, out: Written): AsyncGenerator<ImportEvent> {
-  const doc = await ctx.pdf.open(new Uint8Array(await file.arrayBuffer()));
+/** Settles both; the first failure, of `a` before `b`, is thrown. */
+async function both<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [x, y] = await Promise.allSettled([a, b]);
+  if (x.status === 'rejected') throw x.reason;
+  if (y.status === 'rejected') throw y.reason;
+  return [x.value, y.value];
+}
+
+/** The file read and opened as a PDF when its name says it is one; null for any other file. */
+function openIfPdf(file: ImportFile | undefined, ctx: ImportContext): Promise<PdfDocument> | null {
+  if (file === undefined || !AppDefaults.getFileName(file.name).toLowerCase().endsWith('pdf')) return null;
+  const opened = file.arrayBuffer().then((bytes) => ctx.pdf.open(new Uint8Array(bytes)));
+  opened.catch(() => undefined);
+  return opened;
+}
+
+function closeOpened(opened: Promise<PdfDocument> | null): void {
+  void opened?.then((doc) => doc.close(), () => undefined).catch(() => undefined);
+}
+
+/** A page asked for ahead of its turn; a failure counts when its turn comes, and an import stopped before never sees it. */
+function drawAhead(doc: PdfDocument, index: number, height: number): { page: number; drawn: Promise<Uint8Array> } | null {
+  if (index >= doc.pageCount) return null;
+  const drawn = drawPdfPage(doc.getPage(index + 1), index, height);
+  drawn.catch(() => undefined);
+  return { page: index, drawn };
+}
+
+async function* processPdf(attachment: Attachment, opened: Promise<PdfDocument>, share: number, ctx: ImportContext, out: Written): AsyncGenerator<ImportEvent> {
+  const doc = await opened;
   // A page's PNG bytes are written while the next page is drawn: the bytes are no longer an image held, and the
   // file writes keep their order. Each page's progress is reported once its file is written.
   let writing: { page: number; done: Promise<void> } | null = null;
+  // Each page is asked for as soon as the page before it: the renderer readies it while that one is encoded and
+  // paints it only after, so one page is held as an image at a time.
+  let ahead: { page: number; drawn: Promise<Uint8Array> } | null = null;
   try {
     attachment.totalPages = doc.pageCount;
     attachment.currentPage = 0;
-    await attachment.update();
+    // The row is stored while page 1 is drawn; no file is written before it is.
+    const stored = attachment.update();
     const t = attachment.totalPages + 1;
     const height = Math.ceil(ctx.screenLongestSide * 2.0);
-    let first = 0;
     if (height >= THUMB_HEIGHT) {
       // A page image at least as high as the thumbnail: the thumbnail is that image made smaller.
-      const drawn = await drawFirstPage(doc, height);
+      const drawing = drawFirstPage(doc, height);
+      ahead = drawAhead(doc, 1, height);
+      const [, drawn] = await both(stored, drawing);
       await writePage(attachment.getThumbPath(), drawn.thumbnail, out);
       yield { kind: 'progress', value: (share * 1) / t };
       debugLog('Creating PDF previews of size: ' + height);
       writing = { page: 0, done: writePage(attachment.getPagePath(0), drawn.png, out) };
-      first = 1;
     } else {
-      await writePage(attachment.getThumbPath(), await drawPdfPage(doc, 0, THUMB_HEIGHT), out);
+      await stored;
+      await writePage(attachment.getThumbPath(), await drawPdfPage(doc.getPage(1), 0, THUMB_HEIGHT), out);
       yield { kind: 'progress', value: (share * 1) / t };
       debugLog('Creating PDF previews of size: ' + height);
+      ahead = drawAhead(doc, 0, height);
     }
-    for (let k = first; k < doc.pageCount; k++) {
-      const drawing = drawPdfPage(doc, k, height);
+    while (ahead !== null) {
+      const { page: k, drawn } = ahead;
+      ahead = drawAhead(doc, k + 1, height);
       if (writing !== null) {
         const { page, done } = writing;
         writing = null;
         // Both settle before going on, so a failure leaves nothing under way.
-        const [written] = await Promise.allSettled([done, drawing]);
+        const [written] = await Promise.allSettled([done, drawn]);
         if (written.status === 'rejected') throw written.reason;
         yield { kind: 'progress', value: (share * (page + 2)) / t };
       }
-      writing = { page: k, done: writePage(attachment.getPagePath(k), await drawing, out) };
+      writing = { page: k, done: writePage(attachment.getPagePath(k), await drawn, out) };
     }
     if (writing !== null) {
       const { page, done } = writing;
@@ -161,8 +196,9 @@ async function* processPdf(attachment: Attachment, file: ImportFile, share: numb
       yield { kind: 'progress', value: (share * (page + 2)) / t };
     }
   } finally {
-    // A write still under way (the run was stopped or failed) settles before the file is taken back.
+    // A write or a drawing still under way (the run was stopped or failed) settles before the file is taken back.
     await writing?.done.catch(() => undefined);
+    await ahead?.drawn.catch(() => undefined);
     await doc.close().catch(() => {});
   }
 }
@@ -203,8 +239,17 @@ export async function* chooseAttachments(
   const projectId = project.id;
   if (projectId === null) throw new Error('the project has not been stored');
   const result: ImportResult = { imported: [], failed: [] };
-  // Recorded before the first row: a page that dies midway leaves its half attachment to the next start.
-  const record = await UnfinishedImport.begin(projectId);
+  // A PDF is read and opened while the records and the row before its pages are written: reading it changes
+  // nothing, and an open that fails counts only when its file's turn comes.
+  let opening = openIfPdf(files[0], ctx);
+  let record: UnfinishedImport;
+  try {
+    // Recorded before the first row: a page that dies midway leaves its half attachment to the next start.
+    record = await UnfinishedImport.begin(projectId);
+  } catch (e) {
+    closeOpened(opening);
+    throw e;
+  }
   let leftBehind = false;
   try {
     yield { kind: 'progress', value: 0.05 };
@@ -212,18 +257,24 @@ export async function* chooseAttachments(
     for (const [i, file] of files.entries()) {
       const share = (i + 1) / n;
       const name = AppDefaults.getFileName(file.name);
+      const opened = i === 0 ? opening : openIfPdf(file, ctx);
+      opening = null;
       const attachment = new Attachment();
       attachment.projectId = projectId;
       attachment.path = name;
       attachment.currentPage = 0;
       attachment.active = i === 0 && activateFirst;
       // The row first, in a step of its own: its id names the files, which are written with no lock held.
-      await DatabaseHelper.instance.insert(attachment);
+      try {
+        await DatabaseHelper.instance.insert(attachment);
+      } catch (e) {
+        closeOpened(opened);
+        throw e;
+      }
       const out = new Written(ctx.documents);
       let done = false;
       try {
-        const work = name.toLowerCase().endsWith('pdf') ? processPdf : processImage;
-        yield* work(attachment, file, share, ctx, out);
+        yield* opened !== null ? processPdf(attachment, opened, share, ctx, out) : processImage(attachment, file, share, ctx, out);
         await record.keep(attachment);
         done = true;
         result.imported.push(attachment);
@@ -243,6 +294,8 @@ export async function* chooseAttachments(
       }
     }
   } finally {
+    // Stopped at the first report: the first file was opened for nothing.
+    closeOpened(opening);
     // A row that could not be taken back now is taken back at the next start.
     if (!leftBehind) await record.end();
   }

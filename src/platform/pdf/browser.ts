@@ -1,5 +1,5 @@
 import type { PngRequest, PngResponse } from './pngProtocol';
-import { openWith, type ImageSize, type PageSurface } from './shared';
+import { openWith, type EncodedPage, type ImageSize, type PageSurface } from './shared';
 import type { PdfDocument, PdfRenderer } from './types';
 
 type Pdfjs = typeof import('pdfjs-dist');
@@ -21,13 +21,14 @@ function loadPdfjs(): Promise<Pdfjs> {
 class PngWorker {
   private worker: Worker | null = null;
   private next = 1;
-  private readonly waiting = new Map<number, { resolve: (r: PngResponse) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<number, { encoded: () => void; resolve: (r: PngResponse) => void; reject: (e: Error) => void }>();
 
   private started(): Worker {
     if (this.worker === null) {
       const worker = new Worker(new URL('./pngWorker.ts', import.meta.url), { type: 'module', name: 'png' });
       worker.onmessage = (event: MessageEvent<PngResponse>) => {
         const waiter = this.waiting.get(event.data.id);
+        if ('encoded' in event.data) return waiter?.encoded();
         this.waiting.delete(event.data.id);
         waiter?.resolve(event.data);
       };
@@ -48,10 +49,13 @@ class PngWorker {
     this.waiting.clear();
   }
 
-  async encode(bitmap: ImageBitmap, thumbnail: ImageSize | null): Promise<{ png: Uint8Array; thumbnail: Uint8Array | null }> {
+  /** The bitmap goes to the worker. `imageGone` settles once the page is PNG, before its bytes are back. */
+  encode(bitmap: ImageBitmap, thumbnail: ImageSize | null): { imageGone: Promise<void>; encoded: Promise<EncodedPage> } {
     const id = this.next++;
-    const answer = await new Promise<PngResponse>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+    let gone: () => void = () => {};
+    const imageGone = new Promise<void>((resolve) => (gone = resolve));
+    const answer = new Promise<PngResponse>((resolve, reject) => {
+      this.waiting.set(id, { encoded: gone, resolve, reject });
       const request: PngRequest = { id, bitmap, thumbnail };
       try {
         this.started().postMessage(request, [bitmap]);
@@ -61,8 +65,13 @@ class PngWorker {
         reject(e instanceof Error ? e : new Error(String(e)));
       }
     });
-    if ('error' in answer) throw new Error('the page image could not be encoded: ' + answer.error);
-    return { png: new Uint8Array(answer.png), thumbnail: answer.thumbnail === null ? null : new Uint8Array(answer.thumbnail) };
+    const encoded = answer.then((a) => {
+      if (!('png' in a)) throw new Error('the page image could not be encoded: ' + ('error' in a ? a.error : ''));
+      return { png: new Uint8Array(a.png), thumbnail: a.thumbnail === null ? null : new Uint8Array(a.thumbnail) };
+    });
+    // A failure lets go of the image too.
+    encoded.then(gone, gone);
+    return { imageGone, encoded };
   }
 }
 
@@ -97,37 +106,76 @@ async function encodeHere(canvas: HTMLCanvasElement, thumbnail: ImageSize | null
   }
 }
 
-function canvasSurface(): PageSurface {
+function drawingCanvas(): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d');
+  // Opaque, as every page is drawn over white: its PNG has no alpha channel to encode.
+  const context = canvas.getContext('2d', { alpha: false });
   if (context === null) throw new Error('no 2d canvas');
+  return { canvas, context };
+}
+
+function canvasSurface(): PageSurface {
+  // Two canvases, drawn on in turn: the image handed to the encoder shares its canvas's pixels until the encoder
+  // takes the next page, and drawing on a canvas whose pixels are shared first copies all of them.
+  const canvases = [drawingCanvas(), drawingCanvas()] as const;
+  let turn: 0 | 1 = 0;
   return {
-    canvas,
-    context,
+    get canvas() {
+      return canvases[turn].canvas;
+    },
+    get context() {
+      return canvases[turn].context;
+    },
     resize(width, height) {
+      turn = turn === 0 ? 1 : 0;
+      const { canvas } = canvases[turn];
       // Setting a size clears the canvas even when it stays the same; pdf.js paints the white itself.
       if (canvas.width !== width) canvas.width = width;
       if (canvas.height !== height) canvas.height = height;
     },
     async encode(thumbnail) {
-      if (!workerEncoding) return encodeHere(canvas, thumbnail);
-      return pngWorker.encode(await createImageBitmap(canvas), thumbnail);
+      const { canvas } = canvases[turn];
+      if (!workerEncoding) return { encoded: Promise.resolve(await encodeHere(canvas, thumbnail)) };
+      // The image is the canvas's pixels as they are now: the next page goes to the other canvas meanwhile.
+      const encoding = pngWorker.encode(await createImageBitmap(canvas), thumbnail);
+      encoding.encoded.catch(() => undefined);
+      return encoding;
     },
     // A canvas keeps its pixels until it is shrunk, however soon it is dropped.
     release() {
-      canvas.width = 0;
-      canvas.height = 0;
+      for (const { canvas } of canvases) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
     },
   };
 }
 
-/** pdf.js with its worker, drawing the pages of a document on one canvas and encoding them in another worker. */
+let documentWorker: InstanceType<Pdfjs['PDFWorker']> | null = null;
+
+// pdf.js reads documents in a worker of its own, kept for every document after: started when the chooser opens,
+// its script is fetched and compiled while the user picks a file.
+function pdfWorker(pdfjs: Pdfjs): InstanceType<Pdfjs['PDFWorker']> {
+  if (documentWorker === null || documentWorker.destroyed) {
+    const worker = new pdfjs.PDFWorker();
+    // One that could not start is not kept: the next document starts another.
+    worker.promise.catch(() => {
+      if (documentWorker === worker) documentWorker = null;
+      worker.destroy();
+    });
+    documentWorker = worker;
+  }
+  return documentWorker;
+}
+
+/** pdf.js with its worker, drawing the pages of a document on two canvases in turn and encoding them in another worker. */
 export class PdfJsRenderer implements PdfRenderer {
   async open(bytes: Uint8Array): Promise<PdfDocument> {
-    return openWith(await loadPdfjs(), bytes, canvasSurface);
+    const pdfjs = await loadPdfjs();
+    return openWith(pdfjs, bytes, canvasSurface, { worker: pdfWorker(pdfjs) });
   }
 
   prepare(): void {
-    loadPdfjs().catch(() => undefined);
+    loadPdfjs().then(pdfWorker, () => undefined);
   }
 }

@@ -11,14 +11,15 @@ function napiSurface(): PageSurface {
       canvas.width = width;
       canvas.height = height;
     },
+    // Encoded whole before the canvas is drawn on again: the encoder reads the canvas itself.
     async encode(thumbnail: ImageSize | null) {
       const png = new Uint8Array(await canvas.encode('png'));
-      if (thumbnail === null) return { png, thumbnail: null };
+      if (thumbnail === null) return { encoded: Promise.resolve({ png, thumbnail: null }) };
       const small = createCanvas(thumbnail.width, thumbnail.height);
       const context = small.getContext('2d');
       context.imageSmoothingQuality = 'high';
       context.drawImage(canvas, 0, 0, thumbnail.width, thumbnail.height);
-      return { png, thumbnail: new Uint8Array(await small.encode('png')) };
+      return { encoded: Promise.resolve({ png, thumbnail: new Uint8Array(await small.encode('png')) }) };
     },
     release() {
       canvas.width = 0;

@@ -6,5 +6,7 @@ export interface PngRequest {
 }
 
 export type PngResponse =
+  /** The page is PNG now, its bytes still to be read: the image it was is let go. Comes before the bytes. */
+  | { readonly id: number; readonly encoded: true }
   | { readonly id: number; readonly png: ArrayBuffer; readonly thumbnail: ArrayBuffer | null }
   | { readonly id: number; readonly error: string };

@@ -6,14 +6,14 @@ declare const self: DedicatedWorkerGlobalScope;
 // One canvas for every page, so each page needs no new allocation of its size.
 let pageCanvas: OffscreenCanvas | null = null;
 
-async function png(canvas: OffscreenCanvas): Promise<ArrayBuffer> {
-  return (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+function png(canvas: OffscreenCanvas): Promise<Blob> {
+  return canvas.convertToBlob({ type: 'image/png' });
 }
 
 self.onmessage = async (event: MessageEvent<PngRequest>) => {
   const { id, bitmap, thumbnail } = event.data;
   try {
-    let small: ArrayBuffer | null = null;
+    let small: Blob | null = null;
     if (thumbnail !== null) {
       const canvas = new OffscreenCanvas(thumbnail.width, thumbnail.height);
       const context = canvas.getContext('2d');
@@ -30,8 +30,11 @@ self.onmessage = async (event: MessageEvent<PngRequest>) => {
     // Hands the pixels over without a copy; the bitmap is used up.
     renderer.transferFromImageBitmap(bitmap);
     const page = await png(pageCanvas);
-    const answer: PngResponse = { id, png: page, thumbnail: small };
-    self.postMessage(answer, [page, ...(small ? [small] : [])]);
+    // Told at once: reading the bytes back takes a while, and the page thread may paint the next page meanwhile.
+    self.postMessage({ id, encoded: true } satisfies PngResponse);
+    const [pageBytes, smallBytes] = await Promise.all([page.arrayBuffer(), small?.arrayBuffer() ?? null]);
+    const answer: PngResponse = { id, png: pageBytes, thumbnail: smallBytes };
+    self.postMessage(answer, [pageBytes, ...(smallBytes ? [smallBytes] : [])]);
   } catch (e) {
     bitmap.close();
     const answer: PngResponse = { id, error: e instanceof Error ? e.message : String(e) };

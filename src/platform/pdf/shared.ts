@@ -1,4 +1,4 @@
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PdfDocument, PdfPage } from './types';
 
 // The pdf.js calls both builds share; only the canvas and the encoding differ.
@@ -7,6 +7,11 @@ type Pdfjs = typeof import('pdfjs-dist');
 export interface ImageSize {
   readonly width: number;
   readonly height: number;
+}
+
+export interface EncodedPage {
+  readonly png: Uint8Array;
+  readonly thumbnail: Uint8Array | null;
 }
 
 /**
@@ -18,8 +23,12 @@ export interface PageSurface {
   canvas: unknown;
   /** Readies the canvas for a page of this size. */
   resize(width: number, height: number): void;
-  /** The drawn page as PNG, and scaled to `thumbnail` as PNG when given. */
-  encode(thumbnail: ImageSize | null): Promise<{ png: Uint8Array; thumbnail: Uint8Array | null }>;
+  /**
+   * Starts encoding the drawn page as PNG, and scaled to `thumbnail` as PNG when given. Resolves once the next page
+   * may be made ready on the surface, with the encoding that may still be under way and, where the bytes come later,
+   * when the page is no longer held as an image.
+   */
+  encode(thumbnail: ImageSize | null): Promise<{ readonly encoded: Promise<EncodedPage>; readonly imageGone?: Promise<void> }>;
   /** Gives the canvas's memory back; the surface is not used afterwards. */
   release(): void;
 }
@@ -41,12 +50,19 @@ export async function openWith(pdfjs: Pdfjs, bytes: Uint8Array, makeSurface: () 
   const task = pdfjs.getDocument({ ...pdfjsOptions(bytes), ...extra });
   const doc: PDFDocumentProxy = await task.promise;
   let surface: PageSurface | null = null;
-  // Pages render one at a time on the document's one canvas.
+  // Pages render one at a time on the document's surface. The next page's operator list is fetched while the page
+  // before is encoded, but the next page is painted only once that encoding is done: one page image at a time.
   let queue: Promise<unknown> = Promise.resolve();
-  const onSurface = <T>(fn: (s: PageSurface) => Promise<T>): Promise<T> => {
-    const run = queue.then(() => fn((surface ??= makeSurface())));
-    queue = run.catch(() => undefined);
-    return run;
+  let encoding: Promise<unknown> = Promise.resolve();
+  let imageGone: Promise<unknown> = Promise.resolve();
+  const onSurface: OnSurface = (fn) => {
+    const previous = imageGone;
+    const step = queue.then(() => fn((surface ??= makeSurface()), previous));
+    queue = step.catch(() => undefined);
+    const encoded = step.then((s) => s.encoded);
+    encoding = encoded.catch(() => undefined);
+    imageGone = step.then((s): Promise<unknown> => s.imageGone ?? s.encoded).catch(() => undefined);
+    return encoded;
   };
   return {
     pageCount: doc.numPages,
@@ -56,6 +72,7 @@ export async function openWith(pdfjs: Pdfjs, bytes: Uint8Array, makeSurface: () 
     },
     async close() {
       await queue;
+      await encoding;
       surface?.release();
       surface = null;
       await task.destroy();
@@ -63,24 +80,48 @@ export async function openWith(pdfjs: Pdfjs, bytes: Uint8Array, makeSurface: () 
   };
 }
 
-function wrapPage(page: PDFPageProxy, onSurface: <T>(fn: (s: PageSurface) => Promise<T>) => Promise<T>): PdfPage {
+/**
+ * pdf.js paces drawing for display by animation frames, as for a page on screen. These canvases are never shown:
+ * waiting for frames would only hold the import up. Left as it is where pdf.js no longer has the switch.
+ */
+export function unpaced(rendering: RenderTask): void {
+  const internal = (rendering as unknown as { _internalRenderTask?: { _useRequestAnimationFrame?: unknown } | null })._internalRenderTask;
+  if (internal && typeof internal._useRequestAnimationFrame === 'boolean') internal._useRequestAnimationFrame = false;
+}
+
+/** Runs `fn` on the surface after the steps before; `previous` settles when the page before is no longer an image. */
+type OnSurface = (
+  fn: (s: PageSurface, previous: Promise<unknown>) => Promise<{ readonly encoded: Promise<EncodedPage>; readonly imageGone?: Promise<void> }>,
+) => Promise<EncodedPage>;
+
+function wrapPage(page: PDFPageProxy, onSurface: OnSurface): PdfPage {
   const base = page.getViewport({ scale: 1 });
-  type Drawn = { png: Uint8Array; thumbnail: Uint8Array | null };
-  const draw = (width: number, height: number, thumbnail: ImageSize | null): Promise<Drawn | null> => {
+  const draw = (width: number, height: number, thumbnail: ImageSize | null): Promise<EncodedPage | null> => {
     if (width < 1 || height < 1) return Promise.resolve(null);
-    return onSurface(async (target) => {
+    return onSurface(async (target, previous) => {
       try {
         target.resize(width, height);
         // Separate scales, so the image fills exactly the size asked for even after rounding up.
         const viewport = page.getViewport({ scale: width / base.width });
         const transform = [1, 0, 0, height / base.height / (width / base.width), 0, 0];
-        await page.render({
+        const rendering = page.render({
           canvasContext: target.context as CanvasRenderingContext2D,
           canvas: target.canvas as HTMLCanvasElement,
           viewport,
           transform,
           background: '#ffffff',
-        }).promise;
+        });
+        unpaced(rendering);
+        // Called each time the drawing pauses, the first time before anything of the page is painted: that piece
+        // waits for the page before, the later ones for a task of their own, so the page thread still handles input
+        // and frames in between.
+        let started = false;
+        rendering.onContinue = (go: () => void) => {
+          if (started) setTimeout(go, 0);
+          else void previous.then(go);
+          started = true;
+        };
+        await rendering.promise;
         return await target.encode(thumbnail);
       } finally {
         page.cleanup();

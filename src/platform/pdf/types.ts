@@ -10,8 +10,9 @@ export interface PdfPage {
   readonly height: number;
   /**
    * The page drawn over white at exactly `width` × `height` pixels, as PNG bytes; null when the renderer
-   * made no image. What pdf.js held to draw the page is given back before this resolves; the document keeps one
-   * canvas for all its pages until it is closed.
+   * made no image. What pdf.js held to draw the page is given back before this resolves; the document keeps its
+   * canvases for all its pages until it is closed. Pages asked for one after another are drawn in that order, each
+   * painted only once the one before is encoded.
    */
   render(width: number, height: number): Promise<Uint8Array | null>;
   /** As `render`, and the same image scaled to the thumbnail's size, so the page is drawn once for both. */
