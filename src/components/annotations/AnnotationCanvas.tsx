@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/log';
 import { useAnnotationModel } from '../models';
 import { pageMargin, type PageTransform, type Size } from '../project/pageTransform';
@@ -6,6 +6,7 @@ import type { AnnotationCanvasState } from './AnnotationCanvasState';
 import { buildPainter, paint, paintAll, type Paint2D, type Painter } from './painters';
 import { MATERIAL_ICONS_FONT } from './stampGlyphs';
 import { fontFamily } from '../../theme';
+import { useObserved } from '../useScreenModel';
 
 /** Page units are the layer's pixels: the page's own place, at zoom 1. */
 export const layerTransform = (pageSize: Size): PageTransform => ({ zoom: 1, offset: { dx: 0, dy: 0 }, pageSize, box: pageSize });
@@ -50,7 +51,7 @@ function useFontsReady(): number {
 export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvasState; transform: PageTransform }) {
   // Observed: the stroke in progress follows a change of its tool's settings at once.
   useAnnotationModel();
-  useSyncExternalStore(state.subscribe, () => state.version);
+  useObserved(state);
   const fonts = useFontsReady();
   const layerRef = useRef<HTMLCanvasElement | null>(null);
   const strokeRef = useRef<HTMLCanvasElement | null>(null);
