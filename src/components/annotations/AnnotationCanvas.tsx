@@ -7,6 +7,7 @@ import { buildPainter, paint, paintAll, type Paint2D, type Painter } from './pai
 import { MATERIAL_ICONS_FONT } from './stampGlyphs';
 import { fontFamily } from '../../theme';
 import { useObserved } from '../useScreenModel';
+import { PAGE_LAYER } from '../project/pageCanvas';
 
 /** Page units are the layer's pixels: the page's own place, at zoom 1. */
 export const layerTransform = (pageSize: Size): PageTransform => ({ zoom: 1, offset: { dx: 0, dy: 0 }, pageSize, box: pageSize });
@@ -67,7 +68,7 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
     if (canvas === null || !shown) return;
     if (canvas.width !== pageSize.width) canvas.width = pageSize.width;
     if (canvas.height !== pageSize.height) canvas.height = pageSize.height;
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', PAGE_LAYER);
     if (ctx !== null) drawLayer(ctx, state, pageSize);
     canvas.dataset['drawn'] = String(state.annotations.length);
   }, [state, layerVersion, pageSize, shown, fonts]);
@@ -80,7 +81,7 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
     const height = Math.round(box.height * ratio);
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', PAGE_LAYER);
     if (ctx === null) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
