@@ -73,7 +73,7 @@ export class ProjectPageModel extends ChangeNotifier {
   private active = false;
   /** Told when a counter's write begins or ends: the strips' band follows it, for whether one is under way. */
   readonly counting = new ChangeNotifier();
-  private readonly countingOne = new WeakMap<RowCounter, ChangeNotifier>();
+  private readonly countingByCounter = new WeakMap<RowCounter, ChangeNotifier>();
   readonly clock: Clock;
   private readonly timerDeps: TimerStripDeps;
 
@@ -127,10 +127,10 @@ export class ProjectPageModel extends ChangeNotifier {
    * that strip, not the other strips, the page or its pattern.
    */
   countingOf(counter: RowCounter): ChangeNotifier {
-    let notifier = this.countingOne.get(counter);
+    let notifier = this.countingByCounter.get(counter);
     if (notifier === undefined) {
       notifier = new ChangeNotifier();
-      this.countingOne.set(counter, notifier);
+      this.countingByCounter.set(counter, notifier);
     }
     return notifier;
   }
