@@ -266,7 +266,7 @@ describe('ProjectPageModel under fast presses', () => {
   });
 
   it('redraws the page and loads it again when a follower moved or a reset was confirmed, besides the strips', async () => {
-    const cases: { counters: Record<string, Spec>; answers: boolean[]; rows: number; heard: string[] }[] = [
+    const cases: { counters: Parameters<typeof pageWith>[0]; answers: boolean[]; rows: number; heard: string[] }[] = [
       // The leader reaches its follower's trigger: the follower's strip is told, then the page loads again.
       { counters: { Rows: { counter: 1 }, Pattern: { follows: 'Rows', trigger: 2 } }, answers: [], rows: 2, heard: ['Rows', 'Pattern', 'page'] },
       // A confirmed reset puts the counter back, then the page loads again.
