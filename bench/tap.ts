@@ -226,6 +226,7 @@ const bench: BrowserBenchmark = {
     const row = (name: string, v: number[]) =>
       `${name.padEnd(44)} p50 ${median(v).toFixed(1).padStart(6)}  p95 ${p95(v).toFixed(1).padStart(6)}  min ${Math.min(...v).toFixed(1).padStart(6)}  max ${Math.max(...v).toFixed(1).padStart(6)}`;
     const over = median(latency.app) - median(latency.raw);
+    const signed = (ms: number) => `${ms >= 0 ? '+' : ''}${ms.toFixed(1)} ms`;
     const ratio = median(write.app) / median(write.raw);
     return [
       row('app: finger lifted to the painted number', latency.app),
@@ -235,11 +236,11 @@ const bench: BrowserBenchmark = {
       '',
       '| measure | now | goal |',
       '| --- | --- | --- |',
-      `| tap to painted number, p50 over the bare button | ${over >= 0 ? '+' : ''}${over.toFixed(1)} ms | ≤ +8 ms |`,
-      `| tap to painted number, p95 over the bare button | ${(p95(latency.app) - p95(latency.raw)).toFixed(1)} ms | - |`,
+      `| tap to painted number, p50 over the bare button | ${signed(over)} | ≤ +8 ms |`,
+      `| tap to painted number, p95 over the bare button | ${signed(p95(latency.app) - p95(latency.raw))} | - |`,
       `| the tap's write (finger lifted to answered) against the raw UPDATE, p50 | ${ratio.toFixed(2)}× | ≤ 2× |`,
       ...(hidden
-        ? [`| the same, pattern canvases hidden (diagnostic), p50 over the bare button | +${(median(hidden.app) - median(hidden.raw)).toFixed(1)} ms | - |`]
+        ? [`| the same, pattern canvases hidden (diagnostic), p50 over the bare button | ${signed(median(hidden.app) - median(hidden.raw))} | - |`]
         : []),
     ].join('\n');
   },

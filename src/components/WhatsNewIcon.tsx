@@ -1,16 +1,17 @@
 import { Box, IconButton } from '@mui/material';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { debugLog } from '../core/log';
 import { whatsNewSeen, WhatsNewItem } from '../helpers/whatsnew/WhatsNew';
 import { FutureWithLoader } from './kit/FutureWithLoader';
 import { MaterialIcon } from './kit/MaterialIcon';
 import { useTranslate } from './Localization';
+import { useObserved } from './useScreenModel';
 
 /** The gift in the app bar, with a badge counting the news not seen yet. */
 export function WhatsNewIcon() {
   const translate = useTranslate();
   // Read afresh once any screen's dialog has stored what was seen.
-  const version = useSyncExternalStore(whatsNewSeen.subscribe, () => whatsNewSeen.version);
+  const { version } = useObserved(whatsNewSeen);
   const items = useMemo(() => WhatsNewItem.getAllItems(), [version]);
   return (
     <FutureWithLoader

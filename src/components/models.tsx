@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type Context, type ReactNode } from 'react';
+import { createContext, useContext, type Context, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../models/ChangeNotifier';
 import type { AppLanguage } from '../models/AppLanguage';
 import type { ProjectsModel } from '../helpers/home/ProjectsModel';
@@ -10,6 +10,7 @@ import type { AnnotationModel } from '../models/AnnotationModel';
 import type { BookReaderModel } from '../models/BookReaderModel';
 import type { AppSettingDefaults } from '../models/AppSettingDefaults';
 import type { TimerLocks } from '../models/TimerLocks';
+import { useObserved } from './useScreenModel';
 
 function modelContext<T extends ChangeNotifier>(name: string): Context<T | null> {
   const ctx = createContext<T | null>(null);
@@ -37,9 +38,7 @@ export function useModelInstance<T extends ChangeNotifier>(ctx: Context<T | null
 
 /** The model published above; the component rebuilds whenever it notifies. */
 export function useModel<T extends ChangeNotifier>(ctx: Context<T | null>): T {
-  const model = useModelInstance(ctx);
-  useSyncExternalStore(model.subscribe, () => model.version);
-  return model;
+  return useObserved(useModelInstance(ctx));
 }
 
 export const useAppLanguage = () => useModel(AppLanguageContext);

@@ -1,5 +1,4 @@
 import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
-import { useSyncExternalStore } from 'react';
 import { showDialog } from '../components/DialogHost';
 import { DialogFrame } from '../components/kit/DialogFrame';
 import { FaIcon } from '../components/kit/FaIcon';
@@ -19,6 +18,7 @@ import { getImageCodec } from '../platform/images';
 import { getPdfRenderer } from '../platform/pdf';
 import { openTakePictureScreen } from '../components/camera/TakePictureScreen';
 import { ChooseAttachmentModel, RING_ANIMATION_MS, type ImportOutcome } from './ChooseAttachmentModel';
+import { useObserved } from '../components/useScreenModel';
 
 export interface ChooseAttachmentDialogProps {
   project: Project;
@@ -125,7 +125,7 @@ function Loading({ model, translate }: { model: ChooseAttachmentModel; translate
 
 function ChooseAttachmentView({ model, close, openRavelry }: { model: ChooseAttachmentModel; close: () => void; openRavelry: () => void }) {
   const translate = useTranslate();
-  useSyncExternalStore(model.subscribe, () => model.version);
+  useObserved(model);
   const failed = model.phase === 'failed';
   return (
     <DialogFrame>

@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, MenuItem, Select } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { showDialog } from '../components/DialogHost';
 import { borderSide } from '../components/forms';
 import { DialogFrame } from '../components/kit/DialogFrame';
@@ -9,6 +9,7 @@ import type { Hooksize } from '../database/Hooksize';
 import type { Project } from '../database/Project';
 import { hookSizeOptions } from '../helpers/settings/hookSizes';
 import { ChooseHooksizeModel } from './ChooseHooksizeModel';
+import { useObserved } from '../components/useScreenModel';
 
 const TRASH = { codePoint: 0xf1f8, style: 'solid' } as const;
 const PLUS_CIRCLE = { codePoint: 0xf055, style: 'solid' } as const;
@@ -42,7 +43,7 @@ function HooksizeRow({ model, row }: { model: ChooseHooksizeModel; row: Hooksize
 
 function ChooseHooksizeView({ model, onClose, close }: { model: ChooseHooksizeModel; onClose: () => void; close: () => void }) {
   const translate = useTranslate();
-  useSyncExternalStore(model.subscribe, () => model.version);
+  useObserved(model);
   const [closing, setClosing] = useState(false);
   return (
     <DialogFrame>

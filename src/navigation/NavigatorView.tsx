@@ -25,6 +25,7 @@ export function useRoute(): RouteLayer | null {
   return useContext(RouteContext);
 }
 
+// The navigator is no model: the components (with their model hooks) build on it, so its stack is followed here.
 function useLayers(nav: AnyNavigator): readonly Layer[] {
   return useSyncExternalStore(nav.subscribe, () => nav.entries);
 }

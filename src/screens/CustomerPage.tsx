@@ -1,5 +1,5 @@
 import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Alert } from '../components/Alert';
 import { CustomerCard } from '../components/customer/CustomerCard';
 import { CustomerMenu } from '../components/customer/CustomerMenu';
@@ -12,6 +12,7 @@ import { useTranslate } from '../components/Localization';
 import { debugLog } from '../core/log';
 import { Customer } from '../database/Customer';
 import { showCustomerDialog } from '../dialogs/CustomerDialog';
+import { useScreenModel } from '../components/useScreenModel';
 
 const PLUS: IconGlyph = { codePoint: 0xf067, style: 'solid' };
 const BAR_HEIGHT = 56;
@@ -22,8 +23,7 @@ const failed = (what: string) => (e: unknown) => debugLog(what + ' failed: ' + S
 /** The customer register: every customer as a card, added, edited and deleted here. */
 export function CustomerPage() {
   const translate = useTranslate();
-  const [model] = useState(() => new CustomerRegisterModel());
-  useSyncExternalStore(model.subscribe, () => model.version);
+  const model = useScreenModel(() => new CustomerRegisterModel());
   const [scrolled, setScrolled] = useState(false);
 
   const add = () => void showCustomerDialog(new Customer(), (customer) => void model.add(customer).catch(failed('adding a customer')));

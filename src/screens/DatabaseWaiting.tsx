@@ -1,17 +1,22 @@
 import { useTheme } from '@mui/material';
-import { useSyncExternalStore } from 'react';
 import { useColors } from '../components/kit/useColors';
 import { useTranslate } from '../components/Localization';
+import { useObserved } from '../components/useScreenModel';
+import { ChangeNotifier } from '../models/ChangeNotifier';
 import { css } from '../palette';
 import type { DriverState, WorkerSqlDriver } from '../platform/sqlite/browser';
 
-let state: DriverState = 'starting';
-const listeners = new Set<() => void>();
+/** The database driver's state as last told. */
+class DriverStateNotice extends ChangeNotifier {
+  state: DriverState = 'starting';
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  take(state: DriverState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
 }
+
+const driverState = new DriverStateNotice();
 
 /**
  * A notice over everything while another tab holds the database: the first
@@ -21,8 +26,8 @@ export function DatabaseWaiting() {
   const translate = useTranslate();
   const colors = useColors();
   const theme = useTheme();
-  const current = useSyncExternalStore(subscribe, () => state);
-  if (current !== 'waiting') return null;
+  const { state } = useObserved(driverState);
+  if (state !== 'waiting') return null;
   return (
     <div
       role="status"
@@ -36,10 +41,6 @@ export function DatabaseWaiting() {
 
 /** Follows the database driver's state from now on. */
 DatabaseWaiting.watch = (driver: Pick<WorkerSqlDriver, 'state' | 'onStateChange'>) => {
-  driver.onStateChange = (s) => {
-    state = s;
-    listeners.forEach((l) => l());
-  };
-  state = driver.state;
-  listeners.forEach((l) => l());
+  driver.onStateChange = (s) => driverState.take(s);
+  driverState.take(driver.state);
 };

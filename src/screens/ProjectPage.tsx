@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Timer } from '../database/Timer';
 import { Background } from '../components/kit/Background';
 import { useTranslate } from '../components/Localization';
@@ -15,6 +15,7 @@ import { ProjectAppBar } from '../components/project/ProjectAppBar';
 import { ProjectPageModel } from '../components/project/ProjectPageModel';
 import { RowCounterWidget } from '../components/project/RowCounterWidget';
 import { TimerWidget } from '../components/project/TimerWidget';
+import { useObserved, useScreenModel } from '../components/useScreenModel';
 import { bookReaderItem, conversionsItem, fullScreenItem, useFullScreenMode, type ToolboxItems } from '../components/project/toolboxItems';
 import { ReadingLineDrags } from '../components/readinglines/ReadingLine';
 import { ReadingLinesLayer } from '../components/readinglines/ReadingLinesLayer';
@@ -74,7 +75,8 @@ function useExposedToolboxItems(items: ToolboxItems): void {
 
 /** The strips' band; it follows the counters' writes itself, and its strips (made by the page) stay as they are. */
 function CounterBand({ model, children }: { model: ProjectPageModel; children: ReactNode }) {
-  const saving = useSyncExternalStore(model.counting.subscribe, () => model.saving);
+  useObserved(model.counting);
+  const saving = model.saving;
   return (
     // A layer of its own: a new number repaints the band, not the pattern page under it.
     <Box data-testid="row-counters" aria-busy={saving} sx={{ position: 'absolute', top: 0, left: 0, right: 0, willChange: 'transform', contain: 'layout paint' }}>
@@ -93,7 +95,7 @@ export function ProjectPage() {
   const projectsModel = useProjectsModel();
   // Read at each write, not observed: a lock changes nothing on screen.
   const locks = useModelInstance(TimerLocksContext);
-  const [model] = useState(
+  const model = useScreenModel(
     () => new ProjectPageModel(project, dialogPrompts, { clock: systemClock, lifecycle: getPageLifecycle(), locks, prompts: dialogPrompts }),
   );
   // While either reading line holds a finger, a sideways move is the line's, never a page turn.
@@ -101,7 +103,6 @@ export function ProjectPage() {
   const [cache] = useState(() => new PageImageCache(decodeBitmap, PAGE_CACHE_BUDGET));
   // A turned-to page is read and decoded while the screen renders the turn.
   const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging, (path) => void cache.load(path).catch(() => {})));
-  useSyncExternalStore(model.subscribe, () => model.version);
   useScreenKeptAwake();
   useViewPositionFlushed(viewer);
   useEffect(() => () => cache.clear(), [cache]);

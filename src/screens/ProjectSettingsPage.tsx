@@ -1,5 +1,5 @@
 import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { BackImageButton } from '../components/kit/BackImageButton';
 import { Background } from '../components/kit/Background';
 import { useTranslate } from '../components/Localization';
@@ -14,6 +14,7 @@ import { useIsTopRoute, useNavigator, useRouteArgs } from '../navigation/Navigat
 import { useSystemBack } from '../navigation/systemBack';
 import { css, MyApp } from '../palette';
 import type { ProjectPageArguments } from '../navigation/routeArgs';
+import { useScreenModel } from '../components/useScreenModel';
 
 /** The route "/settings": one project's settings, carried by the route's `ProjectPageArguments`. */
 export function ProjectSettingsPage() {
@@ -28,8 +29,7 @@ function SettingsScreen({ args }: { args: ProjectPageArguments }) {
   const settingDefaults = useSettingDefaults();
   const navigator = useNavigator();
   const projects = useModelInstance(ProjectsModelContext);
-  const [model] = useState(() => new ProjectSettingsModel(args.project, projects));
-  useSyncExternalStore(model.subscribe, () => model.version);
+  const model = useScreenModel(() => new ProjectSettingsModel(args.project, projects));
   const top = useIsTopRoute();
   const detailsKey = useRef<HTMLDivElement>(null);
   const patternsKey = useRef<HTMLDivElement>(null);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/log';
 import { useAnnotationModel } from '../models';
 import { pageMargin, type PageTransform, type Size } from '../project/pageTransform';
@@ -6,6 +6,8 @@ import type { AnnotationCanvasState } from './AnnotationCanvasState';
 import { buildPainter, paint, paintAll, type Paint2D, type Painter } from './painters';
 import { MATERIAL_ICONS_FONT } from './stampGlyphs';
 import { fontFamily } from '../../theme';
+import { useObserved } from '../useScreenModel';
+import { PAGE_LAYER } from '../project/pageCanvas';
 
 /** Page units are the layer's pixels: the page's own place, at zoom 1. */
 export const layerTransform = (pageSize: Size): PageTransform => ({ zoom: 1, offset: { dx: 0, dy: 0 }, pageSize, box: pageSize });
@@ -50,7 +52,7 @@ function useFontsReady(): number {
 export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvasState; transform: PageTransform }) {
   // Observed: the stroke in progress follows a change of its tool's settings at once.
   useAnnotationModel();
-  useSyncExternalStore(state.subscribe, () => state.version);
+  useObserved(state);
   const fonts = useFontsReady();
   const layerRef = useRef<HTMLCanvasElement | null>(null);
   const strokeRef = useRef<HTMLCanvasElement | null>(null);
@@ -66,7 +68,7 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
     if (canvas === null || !shown) return;
     if (canvas.width !== pageSize.width) canvas.width = pageSize.width;
     if (canvas.height !== pageSize.height) canvas.height = pageSize.height;
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', PAGE_LAYER);
     if (ctx !== null) drawLayer(ctx, state, pageSize);
     canvas.dataset['drawn'] = String(state.annotations.length);
   }, [state, layerVersion, pageSize, shown, fonts]);
@@ -79,7 +81,7 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
     const height = Math.round(box.height * ratio);
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', PAGE_LAYER);
     if (ctx === null) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);

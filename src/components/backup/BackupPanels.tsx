@@ -1,15 +1,9 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
 import { FaIcon } from '../kit/FaIcon';
 import { useTranslate } from '../Localization';
 import { useAppLanguage } from '../models';
 import { BackupState, RestoreState, type BackupScreen, type PanelState } from './BackupModel';
-
-function usePanel<T extends PanelState>(create: () => T): T {
-  const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, () => state.version);
-  return state;
-}
+import { useScreenModel } from '../useScreenModel';
 
 /** "12.3 MB / 40 MB" in the app's language. */
 function ProgressText({ state }: { state: PanelState }) {
@@ -37,7 +31,7 @@ function Panel({ heading, children }: { heading: string; children: React.ReactNo
 
 export function BackupPanel() {
   const translate = useTranslate();
-  const state = usePanel(() => new BackupState());
+  const state = useScreenModel(() => new BackupState());
   return (
     <Panel heading={translate('menu.backup')}>
       {state.busy && (
@@ -55,7 +49,7 @@ export function BackupPanel() {
 
 export function RestorePanel({ screen }: { screen: BackupScreen }) {
   const translate = useTranslate();
-  const state = usePanel(() => new RestoreState(screen));
+  const state = useScreenModel(() => new RestoreState(screen));
   return (
     <Panel heading={translate('backup.restore')}>
       {state.busy && (

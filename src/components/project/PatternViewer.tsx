@@ -17,6 +17,7 @@ import {
   type Size,
 } from './pageTransform';
 import { pageKey, type PatternViewModel } from './PatternViewModel';
+import { PAGE_LAYER } from './pageCanvas';
 
 /** What the pattern tools are drawn from: the page's place on screen, in the one transform's terms. */
 export type PatternToolsLayer = (transform: PageTransform) => ReactNode;
@@ -126,7 +127,7 @@ export function PatternViewer<T extends PageBitmap & CanvasImageSource>({ attach
     // A page of the same size reuses the canvas's pixels: 'copy' replaces every one of them, transparent ones too.
     if (canvas.width !== shown.bitmap.width) canvas.width = shown.bitmap.width;
     if (canvas.height !== shown.bitmap.height) canvas.height = shown.bitmap.height;
-    const g = canvas.getContext('2d');
+    const g = canvas.getContext('2d', PAGE_LAYER);
     if (g !== null) {
       g.globalCompositeOperation = 'copy';
       g.drawImage(shown.bitmap, 0, 0);

@@ -251,21 +251,55 @@ describe('ProjectPageModel under fast presses', () => {
     expect(byName('Body').counter).toBe(40);
   });
 
-  it('tells the strips when a press changes a value, before the write is done, and not the whole page', async () => {
-    const { model, byName } = await pageWith({ Rows: {} });
-    const seen: [number, boolean][] = [];
-    let page = 0;
-    model.counting.addListener(() => seen.push([byName('Rows').counter, model.saving]));
-    model.addListener(() => page++);
+  it("tells the pressed counter's strip and the band when a press changes a value, before the write is done, and not the other strips or the page", async () => {
+    const { model, byName } = await pageWith({ Rows: {}, Sleeve: {} });
+    const seen: string[] = [];
+    model.countingOf(byName('Rows')).addListener(() => seen.push(`Rows ${byName('Rows').counter}`));
+    model.countingOf(byName('Sleeve')).addListener(() => seen.push('Sleeve'));
+    model.counting.addListener(() => seen.push(`band ${model.saving ? 'saving' : 'saved'}`));
+    model.addListener(() => seen.push('page'));
     const press = model.increment(byName('Rows'));
-    expect(seen).toEqual([[1, true]]);
+    expect(seen).toEqual(['Rows 1', 'band saving']);
     await press;
     await model.settled();
-    expect(seen).toEqual([
-      [1, true],
-      [1, false],
-    ]);
-    expect(page).toBe(0);
+    expect(seen).toEqual(['Rows 1', 'band saving', 'Rows 1', 'band saved']);
+  });
+
+  it('redraws the page and loads it again when a follower moved or a reset was confirmed, besides the strips', async () => {
+    const cases: { counters: Parameters<typeof pageWith>[0]; answers: boolean[]; rows: number; heard: string[] }[] = [
+      // The leader reaches its follower's trigger: the follower's strip is told, then the page loads again.
+      { counters: { Rows: { counter: 1 }, Pattern: { follows: 'Rows', trigger: 2 } }, answers: [], rows: 2, heard: ['Rows', 'Pattern', 'page'] },
+      // A confirmed reset puts the counter back, then the page loads again.
+      { counters: { Rows: { counter: 9, maximum: 10, reset: 3 } }, answers: [true], rows: 3, heard: ['Rows', 'Rows', 'page'] },
+      // A declined reset and a plain plus load nothing.
+      { counters: { Rows: { counter: 9, maximum: 10 } }, answers: [false], rows: 10, heard: ['Rows'] },
+      { counters: { Rows: { counter: 4 } }, answers: [], rows: 5, heard: ['Rows'] },
+    ];
+    for (const c of cases) {
+      freshDatabase();
+      prompts = new RecordedPrompts();
+      prompts.answers.push(...c.answers);
+      const { model, byName } = await pageWith(c.counters);
+      const heard: string[] = [];
+      const loaded = vi.spyOn(PageModels, 'loadSettings');
+      for (const name of Object.keys(c.counters)) {
+        // Only a change of the value is noted, not a write that ends.
+        let shown = byName(name).counter;
+        model.countingOf(byName(name)).addListener(() => {
+          if (byName(name).counter !== shown) heard.push(name);
+          shown = byName(name).counter;
+        });
+      }
+      model.addListener(() => heard.push('page'));
+      await model.increment(byName('Rows'));
+      await model.settled();
+      expect({ heard, loads: loaded.mock.calls.length, rows: byName('Rows').counter }).toEqual({
+        heard: c.heard,
+        loads: c.heard.includes('page') ? 1 : 0,
+        rows: c.rows,
+      });
+      loaded.mockRestore();
+    }
   });
 });
 

@@ -71,11 +71,9 @@ export class ProjectPageModel extends ChangeNotifier {
   /** One per stored timer, by id, so a strip's counting stays with its own timer whatever the order. */
   private strips = new Map<number, TimerStripModel>();
   private active = false;
-  /**
-   * Told when a count changes or a counter's write begins or ends. Only the strips and their band follow it: a
-   * press redraws its strip, not the page and its pattern.
-   */
+  /** Told when a counter's write begins or ends: the strips' band follows it, for whether one is under way. */
   readonly counting = new ChangeNotifier();
+  private readonly countingByCounter = new WeakMap<RowCounter, ChangeNotifier>();
   readonly clock: Clock;
   private readonly timerDeps: TimerStripDeps;
 
@@ -122,6 +120,19 @@ export class ProjectPageModel extends ChangeNotifier {
 
   get rowCounters(): readonly RowCounter[] {
     return this._pages?.rowCounters ?? [];
+  }
+
+  /**
+   * Told when this counter's count changes or its write begins or ends. Its strip alone follows it: a press redraws
+   * that strip, not the other strips, the page or its pattern.
+   */
+  countingOf(counter: RowCounter): ChangeNotifier {
+    let notifier = this.countingByCounter.get(counter);
+    if (notifier === undefined) {
+      notifier = new ChangeNotifier();
+      this.countingByCounter.set(counter, notifier);
+    }
+    return notifier;
   }
 
   /** Whether a counter's value is still being written. */
@@ -330,7 +341,7 @@ export class ProjectPageModel extends ChangeNotifier {
     const stored = this.stored.get(counter);
     if (id !== null && stored !== undefined && counter.dirty) UnsavedCounts.shown(id, stored, counter.counter);
     this.writing.set(counter, (this.writing.get(counter) ?? 0) + 1);
-    this.counting.notifyListeners();
+    this.countingChanged(counter);
     let failure: unknown = null;
     try {
       await counter.update();
@@ -342,8 +353,13 @@ export class ProjectPageModel extends ChangeNotifier {
     if (left > 0) this.writing.set(counter, left);
     else if (failure === null) this.done(counter, counter.counter);
     else await this.putBack(counter, failure);
-    this.counting.notifyListeners();
+    this.countingChanged(counter);
     if (failure !== null) throw failure;
+  }
+
+  private countingChanged(counter: RowCounter): void {
+    this.countingOf(counter).notifyListeners();
+    this.counting.notifyListeners();
   }
 
   /** The counter's writes are over and its row holds `value`. */

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useSyncExternalStore } from 'react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { Project } from '../../database/Project';
 import { RowCounter } from '../../database/RowCounter';
 import { ThemeSettings } from '../../models/ThemeSettings';
@@ -19,16 +20,23 @@ import { RowCounterWidget } from './RowCounterWidget';
 import { Navigator } from '../../navigation/Navigator';
 import { NavigatorProvider, NavigatorView } from '../../navigation/NavigatorView';
 import { MemoryHistory } from '../../platform/history/memory';
+import { useObserved } from '../useScreenModel';
 
 const english = JSON.parse(readFileSync(join(process.cwd(), 'public/i18n/en.json'), 'utf8')) as Record<string, string>;
 const translate = (key: string) => english[key] ?? 'unknown-' + key;
 
+/** Which parts drew, in order: "page" for the strips' parent, else the counter's name. */
+let drawn: string[] = [];
+
 function Strips({ model }: { model: ProjectPageModel }) {
-  useSyncExternalStore(model.subscribe, () => model.version);
+  useObserved(model);
+  drawn.push('page');
   return (
     <>
       {model.rowCounters.map((c, i) => (
-        <RowCounterWidget key={i} model={model} counter={c} />
+        <Profiler key={i} id={c.name} onRender={(id) => drawn.push(id)}>
+          <RowCounterWidget model={model} counter={c} />
+        </Profiler>
       ))}
     </>
   );
@@ -126,6 +134,32 @@ describe('RowCounterWidget', () => {
     expect(getComputedStyle(strip).height).toBe('54px');
     await userEvent.click(within(strip).getByTestId('row-counter-value'));
     expect(getComputedStyle(strip).height).toBe('90px');
+  });
+
+  it('draws only the pressed strip again; a moved follower draws the page', async () => {
+    const model = await showStrips([{ name: 'Body', counter: 0 }, { name: 'Sleeve', counter: 5 }, { name: 'Stripes', counter: 0 }]);
+    // Stripes follows Body every second row.
+    await DatabaseHelper.instance.execute("UPDATE rowcounters SET linked = (SELECT id FROM rowcounters WHERE name = 'Body'), linked_trigger = 2 WHERE name = 'Stripes'");
+    await act(() => model.reload());
+    // A click alone: a focus moving between buttons would draw the buttons it leaves and reaches.
+    const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+    drawn = [];
+    press('Add a row to Sleeve');
+    await act(() => model.settled());
+    expect(strips()[1]!.getAttribute('data-value')).toBe('6');
+    expect(new Set(drawn)).toEqual(new Set(['Sleeve']));
+
+    drawn = [];
+    press('Add a row to Body');
+    await act(() => model.settled());
+    expect(new Set(drawn)).toEqual(new Set(['Body']));
+    drawn = [];
+    press('Add a row to Body');
+    await act(() => model.settled());
+    // The follower's strip shows its move, then the page draws everything again with what it loaded.
+    expect(strips().map((s) => s.getAttribute('data-value'))).toEqual(['2', '6', '1']);
+    expect(drawn).toContain('Stripes');
+    expect(drawn.slice(drawn.indexOf('page'))).toEqual(['page', 'Body', 'Sleeve', 'Stripes']);
   });
 
   it('asks to reset at the maximum with the reset value, and shows a reminder text as it stands', async () => {

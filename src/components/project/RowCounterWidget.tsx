@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { RowCounter } from '../../database/RowCounter';
 import { DECREASE_GLYPH, DECREASE_TURN, INCREASE_GLYPH, LINK_GLYPH } from './counterGlyphs';
 import { css, MyApp } from '../../palette';
@@ -8,6 +8,7 @@ import { FaIcon, type IconGlyph } from '../kit/FaIcon';
 import { announceIn, visuallyHidden } from '../kit/liveStatus';
 import { ThemeImage } from '../kit/ThemeImage';
 import { useTranslate } from '../Localization';
+import { useObserved } from '../useScreenModel';
 import type { ProjectPageModel } from './ProjectPageModel';
 import { instructionTexts, progressFraction } from './rowCounterTexts';
 import { stripBar } from './stripStyle';
@@ -67,7 +68,8 @@ export function RowCounterWidget({ model, counter }: { model: ProjectPageModel; 
   const translate = useTranslate();
   const [expanded, setExpanded] = useState(false);
   // A press redraws this strip alone.
-  const value = useSyncExternalStore(model.counting.subscribe, () => counter.counter);
+  useObserved(model.countingOf(counter));
+  const value = counter.counter;
   const maximum = counter.maximum;
   const by = counter.increaseBy;
   const texts = instructionTexts(counter.increaseFrom, by, maximum, translate);

@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { Project } from '../../database/Project';
@@ -16,12 +15,13 @@ import { closeAllDialogs, renderDialogHost, stubMatchMedia } from '../../test/di
 import { dialogPrompts } from './counterPrompts';
 import { ProjectPageModel } from './ProjectPageModel';
 import { TimerWidget } from './TimerWidget';
+import { useObserved } from '../useScreenModel';
 
 const S = 1000;
 let clock: FakeClock;
 
 function Strips({ model }: { model: ProjectPageModel }) {
-  useSyncExternalStore(model.subscribe, () => model.version);
+  useObserved(model);
   return (
     <>
       {model.timerStrips.map((s) => (

@@ -1,5 +1,5 @@
 import { Box, IconButton, Typography } from '@mui/material';
-import { useSyncExternalStore, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { TimerType } from '../../database/TimerType';
 import { css, MyApp } from '../../palette';
 import { FaIcon, type IconGlyph } from '../kit/FaIcon';
@@ -7,6 +7,7 @@ import { useTranslate } from '../Localization';
 import { DurationWidget } from './DurationWidget';
 import { stripBar } from './stripStyle';
 import type { TimerStripModel } from './TimerStripModel';
+import { useObserved } from '../useScreenModel';
 
 const COUNT_DOWN_GLYPH: IconGlyph = { codePoint: 0xf2f2, style: 'solid' };
 const COUNT_UP_GLYPH: IconGlyph = { codePoint: 0xf017, style: 'regular' };
@@ -26,7 +27,7 @@ function PlayPauseIcon({ running }: { running: boolean }) {
 /** One timer: its play button, name and time, and the button of its type, which resets it. */
 export function TimerWidget({ strip }: { strip: TimerStripModel }) {
   const translate = useTranslate();
-  useSyncExternalStore(strip.subscribe, () => strip.version);
+  useObserved(strip);
   const timer = strip.timer;
   const running = strip.running;
   const name = timer.name;

@@ -1,11 +1,12 @@
 import { Box, IconButton, Typography } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/NavigatorView';
 import { Alert } from '../Alert';
 import { FaIcon } from '../kit/FaIcon';
 import { useTranslate } from '../Localization';
 import { leaveToHome } from './leaving';
 import type { ProjectSettingsModel } from './ProjectSettingsModel';
+import { useObserved } from '../useScreenModel';
 
 const UNARCHIVE = { codePoint: 0xf2ea, style: 'solid' } as const;
 const ARCHIVE = { codePoint: 0xf187, style: 'solid' } as const;
@@ -24,7 +25,7 @@ function ManageRow({ label, children, testId }: { label: string; children: React
 export function ManageSection({ model }: { model: ProjectSettingsModel }) {
   const translate = useTranslate();
   const navigator = useNavigator();
-  useSyncExternalStore(model.subscribe, () => model.version);
+  useObserved(model);
   const archived = model.project.archived;
   const archiveLabel = translate(archived ? 'settings.manage.unarchive' : 'settings.manage.archive');
   const deleteLabel = translate('settings.manage.delete');

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, IconButton, TextField, Typography } from '@mui/material';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Hooksize } from '../../database/Hooksize';
 import type { Project } from '../../database/Project';
 import { showBookmarkDialog } from '../../dialogs/BookmarkDialog';
@@ -18,6 +18,7 @@ import { useAppLanguage } from '../models';
 import { ArchivedWidget } from './ArchivedWidget';
 import { saveProjectIcon } from '../../helpers/settings/ProjectPictures';
 import { openWebLink, ProjectFormModel } from './ProjectFormModel';
+import { useScreenModel } from '../useScreenModel';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, style: 'solid' });
 const regular = (codePoint: number): IconGlyph => ({ codePoint, style: 'regular' });
@@ -256,8 +257,7 @@ function PromoBlock({ project }: { project: Project }) {
 
 /** The details section: the project's own columns, each change written at once. */
 export function ProjectForm({ project, hooksizes, reload }: ProjectFormProps) {
-  const [model] = useState(() => new ProjectFormModel(project));
-  useSyncExternalStore(model.subscribe, () => model.version);
+  const model = useScreenModel(() => new ProjectFormModel(project));
   // Dates are shown and picked in the current language.
   useAppLanguage();
   return (
