@@ -7,14 +7,19 @@ export function quoteIdent(name: string): string {
   return '"' + name.replaceAll('"', '""') + '"';
 }
 
+interface WriteText {
+  keys: readonly string[];
+  sql: string;
+}
+
 /** One open database file on a driver. */
 export class Connection {
   private closed = false;
   private readonly columnCache = new Map<string, Promise<readonly string[]>>();
   private allColumns: Promise<Map<string, string[]>> | null = null;
   private readonly passed = new Set<string>();
-  // The write statements of column lists that passed the check, by kind, table and columns.
-  private readonly texts = new Map<string, string>();
+  // The write statements of column lists that passed the check, by table.
+  private readonly texts = { insert: new Map<string, WriteText[]>(), update: new Map<string, WriteText[]>() };
 
   constructor(
     private readonly driver: SqlDriver,
@@ -90,11 +95,15 @@ export class Connection {
    * writes the same columns again and again, so each text is made once.
    */
   writeText(kind: 'insert' | 'update', table: string, keys: readonly string[]): string | Promise<string> {
-    const list = kind + '\u0000' + table + '\u0000' + keys.join('\u0000');
-    return this.texts.get(list) ?? this.checkedText(list, kind, table, keys);
+    // Found without building a key: this runs on every write.
+    const known = this.texts[kind].get(table);
+    if (known) {
+      for (const text of known) if (sameKeys(text.keys, keys)) return text.sql;
+    }
+    return this.checkedText(kind, table, keys);
   }
 
-  private async checkedText(list: string, kind: 'insert' | 'update', table: string, keys: readonly string[]): Promise<string> {
+  private async checkedText(kind: 'insert' | 'update', table: string, keys: readonly string[]): Promise<string> {
     await this.checkColumns(table, keys);
     const sql =
       kind === 'update'
@@ -102,8 +111,10 @@ export class Connection {
         : keys.length === 0
           ? `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`
           : `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-    if (this.texts.size >= 256) this.texts.clear();
-    this.texts.set(list, sql);
+    const list = this.texts[kind].get(table) ?? [];
+    if (list.length >= 32) list.shift();
+    list.push({ keys: [...keys], sql });
+    this.texts[kind].set(table, list);
     return sql;
   }
 
@@ -111,7 +122,8 @@ export class Connection {
   forgetSchema(): void {
     this.columnCache.clear();
     this.passed.clear();
-    this.texts.clear();
+    this.texts.insert.clear();
+    this.texts.update.clear();
     this.allColumns = null;
   }
 
@@ -130,6 +142,12 @@ export class Connection {
     this.closed = true;
     await this.driver.close();
   }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function closedFailure(): Promise<never> {

@@ -152,8 +152,8 @@ abstract class Executor implements DatabaseExecutor {
           // Read before anything is awaited, as a copy of the row would have been.
           const keys = Object.keys(map);
           const values = keys.map((k) => map[k] ?? null);
-          const sql = await conn.writeText('insert', record.table, keys);
-          return (await conn.run(sql, values)).lastInsertRowid;
+          const text = conn.writeText('insert', record.table, keys);
+          return (await conn.run(typeof text === 'string' ? text : await text, values)).lastInsertRowid;
         } catch (e) {
           undo?.();
           throw e;
@@ -301,8 +301,8 @@ async function setColumns(conn: Runner, table: string, map: Row, id: number): Pr
   // Read before anything is awaited, as a copy of the row would have been.
   const params = keys.map((k) => map[k] ?? null);
   params.push(id);
-  const sql = await conn.writeText('update', table, keys);
-  return (await conn.run(sql, params)).changes;
+  const text = conn.writeText('update', table, keys);
+  return (await conn.run(typeof text === 'string' ? text : await text, params)).changes;
 }
 
 const unguarded: Guard = (fn) => fn();
