@@ -307,6 +307,15 @@ async function setColumns(conn: Runner, table: string, map: Row, id: number): Pr
 
 const unguarded: Guard = (fn) => fn();
 
+/** The body's promise on the connection; a throw before its first await rejects it too. */
+function begin<C, T>(body: (conn: C) => Promise<T>, conn: C): Promise<T> {
+  try {
+    return body(conn);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
 /** Fails unless every table of the app has every column the schema gives it; more columns are fine. */
 async function requireAppColumns(conn: Connection): Promise<void> {
   const lacking: string[] = [];
@@ -414,7 +423,7 @@ class TransactionScope extends Executor {
   }
 
   protected withConnection<T>(body: (conn: Runner) => Promise<T>): Promise<T> {
-    return this.watch(this.open.ended ? Promise.reject(new SqlError('transaction has ended')) : body(this.open.runner));
+    return this.watch(this.open.ended ? Promise.reject(new SqlError('transaction has ended')) : begin(body, this.open.runner));
   }
 
   protected shared<T>(fn: () => Promise<T>): Promise<T> {
@@ -490,7 +499,7 @@ export class DatabaseHelper extends Executor {
    */
   protected withConnection<T>(body: (conn: Connection) => Promise<T>): Promise<T> {
     const held = DatabaseHelper._database;
-    return held ? body(held) : this.database.then(body);
+    return held ? begin(body, held) : this.database.then(body);
   }
 
   protected shared<T>(fn: () => Promise<T>): Promise<T> {
