@@ -142,10 +142,13 @@ abstract class Executor implements DatabaseExecutor {
   }
 
   insert(record: StoredRecord): Promise<number> {
-    return this.withConnection(async (conn) => {
+    return this.withConnection((conn) =>
       // The order query and the insert are one step, so overlapping inserts never share an order.
-      const id = await this.exclusive(async () => {
-        const undo = await completeRow(record, conn);
+      this.exclusive(async () => {
+        const unplaced = unplacedRow(record);
+        await record.ensureValues(direct(conn));
+        const given = unplaced && record.values[unplaced.column];
+        let id: number;
         try {
           const map = record.values;
           debugLog(() => 'inserting ' + mapText(map));
@@ -153,15 +156,15 @@ abstract class Executor implements DatabaseExecutor {
           const keys = Object.keys(map);
           const values = keys.map((k) => map[k] ?? null);
           const text = conn.writeText('insert', record.table, keys);
-          return (await conn.run(typeof text === 'string' ? text : await text, values)).lastInsertRowid;
+          id = (await conn.run(typeof text === 'string' ? text : await text, values)).lastInsertRowid;
         } catch (e) {
-          undo?.();
+          if (unplaced) takeBackPlace(record, unplaced, given);
           throw e;
         }
-      });
-      record.id = id;
-      return id;
-    });
+        record.id = id;
+        return id;
+      }),
+    );
   }
 
   update(record: StoredRecord): Promise<number> {
@@ -270,29 +273,30 @@ function direct(conn: Runner): QueryRunner {
 }
 
 /**
- * Lets the record complete its row and yields how to take that back, or null when there is nothing to take back.
- * A failed insert must not keep the place it was given: a retry would share it with the rows inserted meanwhile.
- * A place is all a row is completed with.
+ * A row without its place, as it was before completing it gave it one. A failed insert must not keep the place it
+ * was given: a retry would share it with the rows inserted meanwhile. A place is all a row is completed with.
  */
-async function completeRow(record: StoredRecord, conn: Runner): Promise<(() => void) | null> {
+interface Unplaced {
+  column: string;
+  had: boolean;
+  wasDirty: boolean;
+}
+
+function unplacedRow(record: StoredRecord): Unplaced | null {
   const column = record.orderColumn ?? null;
-  const unplaced = column !== null && (record.values[column] ?? null) === null;
-  const had = column !== null && column in record.values;
-  const wasDirty = record.dirty;
-  await record.ensureValues(direct(conn));
-  if (column === null || !unplaced) return null;
-  const given = record.values[column];
-  const becameDirty = !wasDirty && record.dirty;
-  return () => {
-    const values = { ...record.values };
-    // Only where nothing changed it since.
-    if (values[column] === given) {
-      if (had) values[column] = null;
-      else delete values[column];
-    }
-    record.values = values;
-    if (becameDirty) record.dirty = false;
-  };
+  if (column === null || (record.values[column] ?? null) !== null) return null;
+  return { column, had: column in record.values, wasDirty: record.dirty };
+}
+
+/** Takes back the place the row was given, where nothing changed it since. */
+function takeBackPlace(record: StoredRecord, { column, had, wasDirty }: Unplaced, given: SqlValue | undefined): void {
+  const values = { ...record.values };
+  if (values[column] === given) {
+    if (had) values[column] = null;
+    else delete values[column];
+  }
+  record.values = values;
+  if (!wasDirty) record.dirty = false;
 }
 
 async function setColumns(conn: Runner, table: string, map: Row, id: number): Promise<number> {
