@@ -198,6 +198,37 @@ async function counterWrites(): Promise<{ helper: number[]; driver: number[] }> 
   }
   return out;
 }
+// The helper's own cost on an insert: `insert` of a new project against the same INSERT (same columns and values)
+// sent to the same driver, into the same table, interleaved in blocks; what is left over raw is the message.
+async function insertWrites(): Promise<{ helper: number[]; driver: number[] }> {
+  const driver = freshDatabase();
+  await DatabaseHelper.instance.database;
+  const sql = 'INSERT INTO "projects" ("title", "order_by") VALUES (?, ?)';
+  const out = { helper: [] as number[], driver: [] as number[] };
+  let next = 0;
+  for (let round = 0; round <= ROUNDS * 3; round++) {
+    const sides = [
+      async () => {
+        const records = Array.from({ length: BATCH }, () => BareProject.titled('project ' + next, next++));
+        const ms = await time(async () => {
+          for (const r of records) await DatabaseHelper.instance.insert(r);
+        });
+        if (round > 0) out.helper.push(ms / BATCH);
+      },
+      async () => {
+        const rows = Array.from({ length: BATCH }, () => ['project ' + next, next++]);
+        const ms = await time(async () => {
+          for (const params of rows) await driver.run(sql, params);
+        });
+        if (round > 0) out.driver.push(ms / BATCH);
+      },
+    ];
+    if (round % 2) sides.reverse();
+    for (const side of sides) await side();
+  }
+  return out;
+}
+
 /** The helper's own cost alone: a counter's `update` on a driver whose `run` answers at once, in µs per update. */
 async function helperOwnCost(): Promise<number[]> {
   const driver = freshDatabase();
@@ -223,8 +254,11 @@ async function helperOwnCost(): Promise<number[]> {
 
 const own = await helperOwnCost();
 const writes = await counterWrites();
+const inserts = await insertWrites();
 const writeRatio = median(writes.helper) / median(writes.driver);
+const insertRatio = median(inserts.helper) / median(inserts.driver);
 const range = (v: number[]) => `${fmt(median(v))} ${fmt(Math.min(...v))} ${fmt(Math.max(...v))}`;
+console.log(`${'insert (helper)'.padEnd(24)} ${range(inserts.helper)}   ${range(inserts.driver)}   ${insertRatio.toFixed(2)}x   (raw: the same INSERT sent to the same driver)`);
 console.log(`${'counter update (helper)'.padEnd(24)} ${range(writes.helper)}   ${range(writes.driver)}   ${writeRatio.toFixed(2)}x   (raw: the same UPDATE sent to the same driver)`);
 
 console.log(`${"the helper's own cost".padEnd(24)} ${range(own)}   (a counter's update on a driver that answers at once)`);
@@ -236,3 +270,4 @@ console.log(`| bench:db, ${QUERY_ROWS.toLocaleString('en')}-row queryAllRows, he
 console.log(`| bench:db, single insert | ${ratios.insert.toFixed(2)}× | ≤ 1.2× |`);
 console.log(`| bench:db, single update (the whole row map, as a counter tap writes) | ${ratios.update.toFixed(2)}× | - |`);
 console.log(`| bench:db, a counter's update through the helper against the same UPDATE on the same driver | ${writeRatio.toFixed(2)}× | ≤ 1.1× |`);
+console.log(`| bench:db, an insert through the helper against the same INSERT on the same driver (the rest of the single insert's ratio is the message) | ${insertRatio.toFixed(2)}× | - |`);

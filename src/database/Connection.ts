@@ -7,12 +7,19 @@ export function quoteIdent(name: string): string {
   return '"' + name.replaceAll('"', '""') + '"';
 }
 
+interface WriteText {
+  keys: readonly string[];
+  sql: string;
+}
+
 /** One open database file on a driver. */
 export class Connection {
   private closed = false;
   private readonly columnCache = new Map<string, Promise<readonly string[]>>();
   private allColumns: Promise<Map<string, string[]>> | null = null;
   private readonly passed = new Set<string>();
+  // The write statements of column lists that passed the check, by table.
+  private readonly texts = { insert: new Map<string, WriteText[]>(), update: new Map<string, WriteText[]>() };
 
   constructor(
     private readonly driver: SqlDriver,
@@ -23,14 +30,12 @@ export class Connection {
     if (this.closed) throw new SqlError('database_closed');
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    this.check();
-    return this.driver.run(sql, params);
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.closed ? closedFailure() : this.driver.run(sql, params);
   }
 
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    this.check();
-    return this.driver.query(sql, params);
+  query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.closed ? closedFailure() : this.driver.query(sql, params);
   }
 
   async batch(parts: readonly (readonly BatchStep[])[]): Promise<BatchOutcome> {
@@ -85,10 +90,40 @@ export class Connection {
     this.passed.add(list);
   }
 
+  /**
+   * The INSERT, or the UPDATE by id, of these columns of the table, once every key has passed the check; a record
+   * writes the same columns again and again, so each text is made once.
+   */
+  writeText(kind: 'insert' | 'update', table: string, keys: readonly string[]): string | Promise<string> {
+    // Found without building a key: this runs on every write.
+    const known = this.texts[kind].get(table);
+    if (known) {
+      for (const text of known) if (sameKeys(text.keys, keys)) return text.sql;
+    }
+    return this.checkedText(kind, table, keys);
+  }
+
+  private async checkedText(kind: 'insert' | 'update', table: string, keys: readonly string[]): Promise<string> {
+    await this.checkColumns(table, keys);
+    const sql =
+      kind === 'update'
+        ? `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`
+        : keys.length === 0
+          ? `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`
+          : `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    const list = this.texts[kind].get(table) ?? [];
+    if (list.length >= 32) list.shift();
+    list.push({ keys: [...keys], sql });
+    this.texts[kind].set(table, list);
+    return sql;
+  }
+
   /** Forgets what it knows of the schema; the open step changes it. */
   forgetSchema(): void {
     this.columnCache.clear();
     this.passed.clear();
+    this.texts.insert.clear();
+    this.texts.update.clear();
     this.allColumns = null;
   }
 
@@ -105,9 +140,18 @@ export class Connection {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    forgetInstance(this.path, this);
     await this.driver.close();
   }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function closedFailure(): Promise<never> {
+  return Promise.reject(new SqlError('database_closed'));
 }
 
 export interface OpenOptions {
@@ -118,36 +162,17 @@ export interface OpenOptions {
   report: (outcome: SchemaOutcome) => void;
 }
 
-const instances = new Map<string, Promise<Connection>>();
-
-function forgetInstance(path: string, conn: Connection): void {
-  const held = instances.get(path);
-  if (held) void held.then((c) => c === conn && instances.get(path) === held && instances.delete(path), () => {});
-}
-
-/**
- * Opens the file once however many callers ask at the same time; creating or
- * upgrading the schema and storing the version are one exclusive transaction.
- */
-export function openDatabase(driver: SqlDriver, path: string, options: OpenOptions): Promise<Connection> {
-  const held = instances.get(path);
-  if (held) return held;
-  const opening = (async () => {
-    await driver.open(path);
-    const conn = new Connection(driver, path);
-    try {
-      await bringToVersion(conn, options);
-    } catch (e) {
-      await driver.close().catch(() => {});
-      throw e;
-    }
-    return conn;
-  })();
-  instances.set(path, opening);
-  opening.catch(() => {
-    if (instances.get(path) === opening) instances.delete(path);
-  });
-  return opening;
+/** Opens the file and creates or upgrades its schema, storing the version, in one exclusive transaction. */
+export async function openDatabase(driver: SqlDriver, path: string, options: OpenOptions): Promise<Connection> {
+  await driver.open(path);
+  const conn = new Connection(driver, path);
+  try {
+    await bringToVersion(conn, options);
+  } catch (e) {
+    await driver.close().catch(() => {});
+    throw e;
+  }
+  return conn;
 }
 
 /** Creates or upgrades the schema and stores the version, in one exclusive transaction and one message. */
@@ -159,9 +184,4 @@ export async function bringToVersion(conn: Connection, options: OpenOptions): Pr
   } finally {
     conn.forgetSchema();
   }
-}
-
-/** Drops every remembered instance; only for a fresh device in tests. */
-export function forgetAllInstances(): void {
-  instances.clear();
 }

@@ -28,6 +28,44 @@ describe('DatabaseHelper', () => {
     expect(log.lines.filter((l) => l.startsWith('Creating new version'))).toHaveLength(1);
   });
 
+  it('opens the file once for every open asked for while one is under way, and holds that connection', async () => {
+    const log = recordLog();
+    const [first, second] = await Promise.all([db().database, db().database, db().reloadDatabase(), db().insert(BareProject.titled('a', 1))]);
+    log.stop();
+    expect(second).toBe(first);
+    expect(await db().database).toBe(first);
+    expect(log.lines.filter((l) => l.startsWith('opening database on version '))).toHaveLength(1);
+    expect(log.lines.filter((l) => l.startsWith('Creating new version'))).toHaveLength(1);
+    expect(await db().rawQuery('SELECT title FROM projects')).toEqual([{ title: 'a' }]);
+  });
+
+  it('opens again after a close, as often as it is closed, and two reloads at once open once', async () => {
+    await db().insert(BareProject.titled('before', 1));
+    const opened = [await db().database];
+    for (const title of ['after one close', 'after two']) {
+      await db().closeDatabase();
+      await expect(db().rawQuery('SELECT 1')).rejects.toThrow(/closed/);
+      const log = recordLog();
+      await Promise.all([db().reloadDatabase(), db().reloadDatabase()]);
+      log.stop();
+      expect(log.lines.filter((l) => l.startsWith('opening database on version '))).toHaveLength(1);
+      opened.push(await db().database);
+      await db().insert(BareProject.titled(title, opened.length));
+    }
+    expect(new Set(opened).size).toBe(3);
+    expect((await db().rawQuery('SELECT title FROM projects ORDER BY id')).map((r) => r['title'])).toEqual(['before', 'after one close', 'after two']);
+  });
+
+  it('after a failed open, holds nothing and the next operation opens again', async () => {
+    driver.beforeStatement = (sql) => {
+      if (sql.startsWith('CREATE TABLE')) throw new Error('disk I/O error');
+    };
+    await expect(Promise.all([db().database, db().rawQuery('SELECT 1')])).rejects.toThrow(/disk I\/O error/);
+    driver.beforeStatement = null;
+    await db().insert(BareProject.titled('second try', 1));
+    expect(await db().rawQuery('SELECT title FROM projects')).toEqual([{ title: 'second try' }]);
+  });
+
   it('runs the five creation scripts in list order', async () => {
     await db().database;
     const rows = await driver.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid LIMIT 5");

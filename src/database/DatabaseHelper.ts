@@ -105,78 +105,79 @@ function reportSchema(outcome: SchemaOutcome, version: number): void {
 }
 
 /** What the statements need of a connection. */
-type Runner = Pick<Connection, 'run' | 'query' | 'checkColumns'>;
+type Runner = Pick<Connection, 'run' | 'query' | 'writeText'>;
 
-/** The statements behind every operation, given a connection and how to guard it. */
-class Statements implements DatabaseExecutor {
-  constructor(
-    private readonly connection: () => Promise<Runner>,
-    private readonly shared: Guard,
-    private readonly exclusive: Guard,
-    private readonly group: <T>(fn: (txn: Transaction) => Promise<T>) => Promise<T>,
-  ) {}
+/**
+ * The statements of every operation, written once: the helper runs them on its connection under its lock, a
+ * transaction on the connection whose lock it holds.
+ */
+abstract class Executor implements DatabaseExecutor {
+  /** Gives the body the connection: the helper opens it first, a transaction watches the body until it ends. */
+  protected abstract withConnection<T>(body: (conn: Runner) => Promise<T>): Promise<T>;
+  /** Runs a query's statement. */
+  protected abstract shared<T>(fn: () => Promise<T>): Promise<T>;
+  /** Runs a change's statement. */
+  protected abstract exclusive<T>(fn: () => Promise<T>): Promise<T>;
 
-  transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {
-    return this.group(fn);
+  abstract transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T>;
+
+  rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.withConnection((conn) => this.shared(() => conn.query(sql, args)));
   }
 
-  async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const conn = await this.connection();
-    return this.shared(() => conn.query(sql, args));
-  }
-
-  async queryAllRows<T extends StoredRecord>(creator: () => T, options: QueryOptions = {}): Promise<T[]> {
-    const conn = await this.connection();
-    const table = creator().table;
-    let sql = `SELECT * FROM ${quoteIdent(table)}`;
-    if (options.where) sql += ` WHERE ${options.where}`;
-    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
-    const rows = await this.shared(() => conn.query(sql, options.whereArgs ?? []));
-    return rows.map((row) => {
-      const record = creator();
-      // A fresh row belongs to no one else: no copy.
-      record.adoptValues(row);
-      return record;
+  queryAllRows<T extends StoredRecord>(creator: () => T, options: QueryOptions = {}): Promise<T[]> {
+    return this.withConnection(async (conn) => {
+      const table = creator().table;
+      let sql = `SELECT * FROM ${quoteIdent(table)}`;
+      if (options.where) sql += ` WHERE ${options.where}`;
+      if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+      const rows = await this.shared(() => conn.query(sql, options.whereArgs ?? []));
+      return rows.map((row) => {
+        const record = creator();
+        // A fresh row belongs to no one else: no copy.
+        record.adoptValues(row);
+        return record;
+      });
     });
   }
 
-  async insert(record: StoredRecord): Promise<number> {
-    const conn = await this.connection();
-    // The order query and the insert are one step, so overlapping inserts never share an order.
-    const id = await this.exclusive(async () => {
-      const undo = await completeRow(record, conn);
-      try {
+  insert(record: StoredRecord): Promise<number> {
+    return this.withConnection((conn) =>
+      // The order query and the insert are one step, so overlapping inserts never share an order.
+      this.exclusive(async () => {
+        const unplaced = unplacedRow(record);
+        await record.ensureValues(direct(conn));
+        const given = unplaced && record.values[unplaced.column];
+        let id: number;
+        try {
+          const map = record.values;
+          debugLog(() => 'inserting ' + mapText(map));
+          // Read before anything is awaited, as a copy of the row would have been.
+          const keys = Object.keys(map);
+          const values = keys.map((k) => map[k] ?? null);
+          const text = conn.writeText('insert', record.table, keys);
+          id = (await conn.run(typeof text === 'string' ? text : await text, values)).lastInsertRowid;
+        } catch (e) {
+          if (unplaced) takeBackPlace(record, unplaced, given);
+          throw e;
+        }
+        record.id = id;
+        return id;
+      }),
+    );
+  }
+
+  update(record: StoredRecord): Promise<number> {
+    return this.withConnection((conn) =>
+      this.exclusive(async () => {
+        await record.ensureValues(direct(conn));
+        const id = record.id;
+        if (id === null) throw new SqlError('cannot update a record that has no id');
         const map = record.values;
-        debugLog(() => 'inserting ' + mapText(map));
-        // Read before anything is awaited, as a copy of the row would have been.
-        const keys = Object.keys(map);
-        const values = keys.map((k) => map[k] ?? null);
-        await conn.checkColumns(record.table, keys);
-        const sql =
-          keys.length === 0
-            ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
-            : `INSERT INTO ${quoteIdent(record.table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-        const result = await conn.run(sql, values);
-        return result.lastInsertRowid;
-      } catch (e) {
-        undo();
-        throw e;
-      }
-    });
-    record.id = id;
-    return id;
-  }
-
-  async update(record: StoredRecord): Promise<number> {
-    const conn = await this.connection();
-    return this.exclusive(async () => {
-      await record.ensureValues(direct(conn));
-      const id = record.id;
-      if (id === null) throw new SqlError('cannot update a record that has no id');
-      const map = record.values;
-      debugLog(() => 'updating ' + mapText(map));
-      return setColumns(conn, record.table, map, id);
-    });
+        debugLog(() => 'updating ' + mapText(map));
+        return setColumns(conn, record.table, map, id);
+      }),
+    );
   }
 
   async updateColumns(record: StoredRecord, columns: readonly string[]): Promise<number | null> {
@@ -185,47 +186,53 @@ class Statements implements DatabaseExecutor {
       debugLog('not updating, id is not known');
       return null;
     }
-    const conn = await this.connection();
-    const map: Row = {};
-    for (const [k, v] of Object.entries(record.values)) if (columns.includes(k)) map[k] = v;
-    debugLog(() => 'updating column ' + mapText(map));
-    return this.exclusive(() => setColumns(conn, record.table, map, id));
+    return this.withConnection((conn) => {
+      const map: Row = {};
+      for (const [k, v] of Object.entries(record.values)) if (columns.includes(k)) map[k] = v;
+      debugLog(() => 'updating column ' + mapText(map));
+      return this.exclusive(() => setColumns(conn, record.table, map, id));
+    });
   }
 
-  async delete(record: StoredRecord): Promise<number> {
-    const conn = await this.connection();
-    debugLog(() => 'deleting ' + record.toString());
-    const sql = `DELETE FROM ${quoteIdent(record.table)} WHERE id = ?`;
-    return this.exclusive(async () => (await conn.run(sql, [record.id])).changes);
+  delete(record: StoredRecord): Promise<number> {
+    return this.withConnection((conn) => {
+      debugLog(() => 'deleting ' + record.toString());
+      const sql = `DELETE FROM ${quoteIdent(record.table)} WHERE id = ?`;
+      return this.exclusive(async () => (await conn.run(sql, [record.id])).changes);
+    });
   }
 
-  async deleteAll(table: string, column: string, value: SqlValue): Promise<number> {
-    const conn = await this.connection();
+  deleteAll(table: string, column: string, value: SqlValue): Promise<number> {
     const sql = `DELETE FROM ${quoteIdent(table)} WHERE ${quoteIdent(column)} = ?`;
-    return this.exclusive(async () => (await conn.run(sql, [value])).changes);
+    return this.withConnection((conn) => this.exclusive(async () => (await conn.run(sql, [value])).changes));
   }
 
-  async deleteAllWhere(table: string, where: string, options: { whereArgs?: readonly SqlValue[] } = {}): Promise<number> {
-    const conn = await this.connection();
-    debugLog(() => 'deleting where ' + table + ' -> ' + where);
-    const sql = `DELETE FROM ${quoteIdent(table)} WHERE ${where}`;
-    return this.exclusive(async () => (await conn.run(sql, options.whereArgs ?? [])).changes);
+  deleteAllWhere(table: string, where: string, options: { whereArgs?: readonly SqlValue[] } = {}): Promise<number> {
+    return this.withConnection((conn) => {
+      debugLog(() => 'deleting where ' + table + ' -> ' + where);
+      const sql = `DELETE FROM ${quoteIdent(table)} WHERE ${where}`;
+      return this.exclusive(async () => (await conn.run(sql, options.whereArgs ?? [])).changes);
+    });
   }
 
-  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    const conn = await this.connection();
-    await this.exclusive(async () => {
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this.withConnection((conn) => this._execute(conn, sql, args));
+  }
+
+  /** A change on the exclusive side whose failure reaches the caller, unlike `execute`; the number of rows changed. */
+  rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.withConnection((conn) => this.exclusive(async () => (await conn.run(sql, args)).changes));
+  }
+
+  /** Runs one statement on the exclusive side; a failure is logged and dropped. */
+  protected _execute(conn: Runner, sql: string, args: readonly SqlValue[]): Promise<void> {
+    return this.exclusive(async () => {
       try {
         await conn.run(sql, args);
       } catch (e) {
         logFailure(e, sql);
       }
     });
-  }
-
-  async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    const conn = await this.connection();
-    return this.exclusive(async () => (await conn.run(sql, args)).changes);
   }
 }
 
@@ -253,47 +260,43 @@ async function placeAtEnd(conn: Connection, entries: readonly BatchInsert[], row
   }
 }
 
+// Made once per connection: a record completes its row on every write.
+const queryRunners = new WeakMap<Runner, QueryRunner>();
+
 function direct(conn: Runner): QueryRunner {
-  return { rawQuery: (sql, args = []) => conn.query(sql, args) };
+  let runner = queryRunners.get(conn);
+  if (!runner) {
+    runner = { rawQuery: (sql, args = []) => conn.query(sql, args) };
+    queryRunners.set(conn, runner);
+  }
+  return runner;
 }
 
 /**
- * Lets the record complete its row and yields how to take that back. A failed
- * insert must not keep the place it was given: a retry would share it with
- * the rows inserted meanwhile.
+ * A row without its place, as it was before completing it gave it one. A failed insert must not keep the place it
+ * was given: a retry would share it with the rows inserted meanwhile. A place is all a row is completed with.
  */
-async function completeRow(record: StoredRecord, conn: Runner): Promise<() => void> {
-  const before = { ...record.values };
-  const wasDirty = record.dirty;
-  await record.ensureValues(direct(conn));
-  // The id is never the row's completion: one set meanwhile came from another write of the record.
-  const added = Object.entries(record.values).filter(([k, v]) => k !== 'id' && (before[k] ?? null) !== v);
-  const becameDirty = !wasDirty && record.dirty;
-  return () => {
-    const values = { ...record.values };
-    // Only what completing the row put there, and only where nothing changed it since.
-    for (const [k, v] of added) {
-      if (values[k] !== v) continue;
-      if (k in before) values[k] = before[k] ?? null;
-      else delete values[k];
-    }
-    record.values = values;
-    if (becameDirty) record.dirty = false;
-  };
+interface Unplaced {
+  column: string;
+  had: boolean;
+  wasDirty: boolean;
 }
 
-// The UPDATE text of each table and column list: a record's row map keeps its columns, so each text is made once.
-const updateTexts = new Map<string, string>();
+function unplacedRow(record: StoredRecord): Unplaced | null {
+  const column = record.orderColumn ?? null;
+  if (column === null || (record.values[column] ?? null) !== null) return null;
+  return { column, had: column in record.values, wasDirty: record.dirty };
+}
 
-function updateText(table: string, keys: readonly string[]): string {
-  const key = table + '\u0000' + keys.join('\u0000');
-  let sql = updateTexts.get(key);
-  if (sql === undefined) {
-    sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
-    if (updateTexts.size >= 256) updateTexts.clear();
-    updateTexts.set(key, sql);
+/** Takes back the place the row was given, where nothing changed it since. */
+function takeBackPlace(record: StoredRecord, { column, had, wasDirty }: Unplaced, given: SqlValue | undefined): void {
+  const values = { ...record.values };
+  if (values[column] === given) {
+    if (had) values[column] = null;
+    else delete values[column];
   }
-  return sql;
+  record.values = values;
+  if (!wasDirty) record.dirty = false;
 }
 
 async function setColumns(conn: Runner, table: string, map: Row, id: number): Promise<number> {
@@ -302,11 +305,20 @@ async function setColumns(conn: Runner, table: string, map: Row, id: number): Pr
   // Read before anything is awaited, as a copy of the row would have been.
   const params = keys.map((k) => map[k] ?? null);
   params.push(id);
-  await conn.checkColumns(table, keys);
-  return (await conn.run(updateText(table, keys), params)).changes;
+  const text = conn.writeText('update', table, keys);
+  return (await conn.run(typeof text === 'string' ? text : await text, params)).changes;
 }
 
 const unguarded: Guard = (fn) => fn();
+
+/** The body's promise on the connection; a throw before its first await rejects it too. */
+function begin<C, T>(body: (conn: C) => Promise<T>, conn: C): Promise<T> {
+  try {
+    return body(conn);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
 
 /** Fails unless every table of the app has every column the schema gives it; more columns are fine. */
 async function requireAppColumns(conn: Connection): Promise<void> {
@@ -325,46 +337,134 @@ function callerOf(e: Error): string {
   return frames.find((f) => !f.includes('DatabaseHelper')) ?? frames[0] ?? 'somewhere unknown';
 }
 
-/** The executor with every operation handed to `began` as it starts. */
-function underWay(executor: DatabaseExecutor, began: (operation: Promise<unknown>) => void): DatabaseExecutor {
-  const watch = <R>(operation: Promise<R>): Promise<R> => {
-    began(operation);
-    return operation;
-  };
-  return {
-    rawQuery: (sql, args) => watch(executor.rawQuery(sql, args)),
-    queryAllRows: (creator, options) => watch(executor.queryAllRows(creator, options)),
-    insert: (record) => watch(executor.insert(record)),
-    update: (record) => watch(executor.update(record)),
-    updateColumns: (record, columns) => watch(executor.updateColumns(record, columns)),
-    delete: (record) => watch(executor.delete(record)),
-    deleteAll: (table, column, value) => watch(executor.deleteAll(table, column, value)),
-    deleteAllWhere: (table, where, options) => watch(executor.deleteAllWhere(table, where, options)),
-    execute: (sql, args) => watch(executor.execute(sql, args)),
-    transaction: (fn) => watch(executor.transaction(fn)),
-    rawUpdate: (sql, args) => watch(executor.rawUpdate(sql, args)),
-  };
-}
-
 /** A group of writes that lands whole or not at all; valid only inside its callback. */
 export type Transaction = DatabaseExecutor;
 
+/**
+ * One transaction under way on the connection, the helper's lock held for it. Its statements go one at a time,
+ * each sent only once the one before it has answered: a statement sent beside one that rolls the transaction back
+ * would run, and be committed, on its own.
+ */
+class OpenTransaction {
+  ended = false;
+  // SQLite may roll back by itself on a failed statement (disk full, RAISE(ROLLBACK)); whatever ran after that
+  // would land outside the transaction, so one failure ends it.
+  private failure: unknown = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private savepoints = 0;
+  readonly runner: Runner;
+
+  constructor(private readonly conn: Connection) {
+    this.runner = {
+      run: (sql, params) => this.inTurn(() => conn.run(sql, params)),
+      query: (sql, params) => this.inTurn(() => conn.query(sql, params)),
+      writeText: (kind, table, keys) => this.inTurn(async () => conn.writeText(kind, table, keys)),
+    };
+  }
+
+  private inTurn<R>(step: () => Promise<R>): Promise<R> {
+    const next = this.queue.then(() => {
+      if (this.ended) throw new SqlError('transaction has ended');
+      if (this.failure !== null) throw new SqlError('transaction has failed: ' + errorText(this.failure));
+      return step().catch((e: unknown) => {
+        this.failure ??= e;
+        throw e;
+      });
+    });
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  /** The callback's writes as the whole transaction: committed when it and all it began succeed, else rolled back. */
+  async whole<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {
+    const scope = new TransactionScope(this);
+    await this.conn.run('BEGIN IMMEDIATE');
+    try {
+      const result = await fn(scope);
+      await scope.settled();
+      this.ended = true;
+      await this.queue;
+      if (this.failure !== null) throw this.failure;
+      await this.conn.run('COMMIT');
+      return result;
+    } catch (e) {
+      this.ended = true;
+      await this.queue;
+      await this.conn.run('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      this.ended = true;
+    }
+  }
+
+  /** A nested transaction: a savepoint, whose writes go when its callback throws, caught or not. */
+  async savepoint<R>(inner: (txn: Transaction) => Promise<R>): Promise<R> {
+    const name = 'nested_' + ++this.savepoints;
+    const scope = new TransactionScope(this);
+    await this.runner.run(`SAVEPOINT ${name}`);
+    try {
+      const result = await inner(scope);
+      await scope.settled();
+      await this.runner.run(`RELEASE ${name}`);
+      return result;
+    } catch (e) {
+      await scope.settled();
+      await this.runner
+        .run(`ROLLBACK TO ${name}`)
+        .then(() => this.runner.run(`RELEASE ${name}`))
+        .catch(() => {});
+      throw e;
+    }
+  }
+}
+
+/** What a transaction's callback writes through: the operations it begins are waited for before its end. */
+class TransactionScope extends Executor {
+  private readonly underWay = new Set<Promise<unknown>>();
+
+  constructor(private readonly open: OpenTransaction) {
+    super();
+  }
+
+  protected withConnection<T>(body: (conn: Runner) => Promise<T>): Promise<T> {
+    return this.watch(this.open.ended ? Promise.reject(new SqlError('transaction has ended')) : begin(body, this.open.runner));
+  }
+
+  protected shared<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
+  protected exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
+  transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {
+    return this.watch(this.open.savepoint(fn));
+  }
+
+  private watch<R>(operation: Promise<R>): Promise<R> {
+    this.underWay.add(operation);
+    const done = () => this.underWay.delete(operation);
+    operation.then(done, done);
+    return operation;
+  }
+
+  async settled(): Promise<void> {
+    while (this.underWay.size > 0) await Promise.allSettled([...this.underWay]);
+  }
+}
+
 /** The one gate to the database file. */
-export class DatabaseHelper implements DatabaseExecutor {
+export class DatabaseHelper extends Executor {
   private static _instance: DatabaseHelper | null = null;
   private static _database: Connection | null = null;
+  // The open under way: whoever needs the file meanwhile waits for it, so the file is opened once at a time.
   private static _opening: Promise<Connection> | null = null;
 
   readonly mutex = new ReadWriteLock();
-  private readonly statements: Statements;
 
   private constructor() {
-    this.statements = new Statements(
-      () => this.database,
-      (fn) => this.mutex.protectRead(fn),
-      (fn) => this.mutex.protectWrite(fn),
-      (fn) => this.transaction(fn),
-    );
+    super();
   }
 
   static get instance(): DatabaseHelper {
@@ -381,23 +481,37 @@ export class DatabaseHelper implements DatabaseExecutor {
 
   get database(): Promise<Connection> {
     if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
-    if (!DatabaseHelper._opening) {
-      const opening = this._initDatabase().then(
-        async (conn) => {
-          // What a closed tab showed but had not stored goes in before anything reads.
-          await this.mutex.protectWrite(() => UnsavedCounts.apply((sql, params) => conn.run(sql, params)));
-          DatabaseHelper._database = conn;
-          DatabaseHelper._opening = null;
-          return conn;
-        },
-        (e: unknown) => {
-          DatabaseHelper._opening = null;
-          throw e;
-        },
-      );
-      DatabaseHelper._opening = opening;
+    return (DatabaseHelper._opening ??= this.openAndHold(true));
+  }
+
+  /** Opens the file, or joins the open under way, and holds the connection; the first open applies unsaved counts. */
+  private async openAndHold(first: boolean): Promise<Connection> {
+    try {
+      const conn = await this._initDatabase();
+      // What a closed tab showed but had not stored goes in before anything reads.
+      if (first) await this.mutex.protectWrite(() => UnsavedCounts.apply((sql, params) => conn.run(sql, params)));
+      DatabaseHelper._database = conn;
+      return conn;
+    } finally {
+      DatabaseHelper._opening = null;
     }
-    return DatabaseHelper._opening;
+  }
+
+  /**
+   * The body on the held connection at once, else once the file is open: every operation asks for its lock side
+   * in the order it was called.
+   */
+  protected withConnection<T>(body: (conn: Connection) => Promise<T>): Promise<T> {
+    const held = DatabaseHelper._database;
+    return held ? begin(body, held) : this.database.then(body);
+  }
+
+  protected shared<T>(fn: () => Promise<T>): Promise<T> {
+    return this.mutex.protectRead(fn);
+  }
+
+  protected exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return this.mutex.protectWrite(fn);
   }
 
   /**
@@ -425,50 +539,6 @@ export class DatabaseHelper implements DatabaseExecutor {
     };
   }
 
-  /** Runs one statement on the exclusive side; a failure is logged and dropped. */
-  private async _execute(conn: Connection, sql: string, args: readonly SqlValue[]): Promise<void> {
-    await this.mutex.protectWrite(async () => {
-      try {
-        await conn.run(sql, args);
-      } catch (e) {
-        logFailure(e, sql);
-      }
-    });
-  }
-
-  queryAllRows<T extends StoredRecord>(creator: () => T, options?: QueryOptions): Promise<T[]> {
-    return this.statements.queryAllRows(creator, options);
-  }
-  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
-    return this.statements.rawQuery(sql, args);
-  }
-  insert(record: StoredRecord): Promise<number> {
-    return this.statements.insert(record);
-  }
-  update(record: StoredRecord): Promise<number> {
-    return this.statements.update(record);
-  }
-  updateColumns(record: StoredRecord, columns: readonly string[]): Promise<number | null> {
-    return this.statements.updateColumns(record, columns);
-  }
-  delete(record: StoredRecord): Promise<number> {
-    return this.statements.delete(record);
-  }
-  deleteAll(table: string, column: string, value: SqlValue): Promise<number> {
-    return this.statements.deleteAll(table, column, value);
-  }
-  deleteAllWhere(table: string, where: string, options?: { whereArgs?: readonly SqlValue[] }): Promise<number> {
-    return this.statements.deleteAllWhere(table, where, options);
-  }
-  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    const conn = await this.database;
-    await this._execute(conn, sql, args);
-  }
-  /** A change on the exclusive side whose failure reaches the caller, unlike `execute`; the number of rows changed. */
-  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.statements.rawUpdate(sql, args);
-  }
-
   /**
    * Runs the callback's writes as one transaction under the exclusive side:
    * all land or, when anything fails, none do. Use only the given executor
@@ -476,91 +546,9 @@ export class DatabaseHelper implements DatabaseExecutor {
    * Writes still under way when the callback ends are waited for; a nested
    * transaction is a savepoint, whose writes go when its callback throws.
    */
-  async transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {
-    const conn = await this.database;
-    return this.mutex.protectWrite(async () => {
-      let ended = false;
-      // SQLite may roll back by itself on a failed statement (disk full, RAISE(ROLLBACK));
-      // whatever ran after that would land outside the transaction, so one failure ends it.
-      let failure: unknown = null;
-      // One statement at a time, each sent only once the one before it has answered: a statement sent beside
-      // one that rolls the transaction back would run, and be committed, on its own.
-      let queue: Promise<unknown> = Promise.resolve();
-      const tracked = <R>(step: () => Promise<R>): Promise<R> => {
-        const next = queue.then(() => {
-          if (ended) throw new SqlError('transaction has ended');
-          if (failure !== null) throw new SqlError('transaction has failed: ' + errorText(failure));
-          return step().catch((e: unknown) => {
-            failure ??= e;
-            throw e;
-          });
-        });
-        queue = next.catch(() => {});
-        return next;
-      };
-      const runner: Runner = {
-        run: (sql, params) => tracked(() => conn.run(sql, params)),
-        query: (sql, params) => tracked(() => conn.query(sql, params)),
-        checkColumns: (table, keys) => tracked(() => conn.checkColumns(table, keys)),
-      };
-      let savepoints = 0;
-      /** An executor of the transaction that knows which of its operations are still under way. */
-      const scope = (): { txn: Transaction; settled: () => Promise<void> } => {
-        const pending = new Set<Promise<unknown>>();
-        const statements = new Statements(
-          () => (ended ? Promise.reject(new SqlError('transaction has ended')) : Promise.resolve(runner)),
-          unguarded,
-          unguarded,
-          (inner) => nested(inner),
-        );
-        const txn = underWay(statements, (p) => {
-          pending.add(p);
-          const done = () => pending.delete(p);
-          p.then(done, done);
-        });
-        const settled = async () => {
-          while (pending.size > 0) await Promise.allSettled([...pending]);
-        };
-        return { txn, settled };
-      };
-      const nested = async <R>(inner: (txn: Transaction) => Promise<R>): Promise<R> => {
-        const name = 'nested_' + ++savepoints;
-        const { txn, settled } = scope();
-        await runner.run(`SAVEPOINT ${name}`);
-        try {
-          const result = await inner(txn);
-          await settled();
-          await runner.run(`RELEASE ${name}`);
-          return result;
-        } catch (e) {
-          await settled();
-          // Its writes go whether or not the caller catches the failure.
-          await runner
-            .run(`ROLLBACK TO ${name}`)
-            .then(() => runner.run(`RELEASE ${name}`))
-            .catch(() => {});
-          throw e;
-        }
-      };
-      const { txn, settled } = scope();
-      await conn.run('BEGIN IMMEDIATE');
-      try {
-        const result = await fn(txn);
-        await settled();
-        ended = true;
-        await queue;
-        if (failure !== null) throw failure;
-        await conn.run('COMMIT');
-        return result;
-      } catch (e) {
-        ended = true;
-        await queue;
-        await conn.run('ROLLBACK').catch(() => {});
-        throw e;
-      } finally {
-        ended = true;
-      }
-    }, 'a transaction begun ' + callerOf(new Error()));
+  transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {
+    const holder = 'a transaction begun ' + callerOf(new Error());
+    return this.withConnection((conn) => this.mutex.protectWrite(() => new OpenTransaction(conn).whole(fn), holder));
   }
 
   /**
@@ -580,7 +568,8 @@ export class DatabaseHelper implements DatabaseExecutor {
    */
   async insertGroups(groups: readonly (readonly BatchInsert[])[]): Promise<{ landed: number; failure: SqlError | null }> {
     if (groups.length === 0) return { landed: 0, failure: null };
-    const conn = await this.database;
+    // Held, the connection is taken at once, so the lock is asked for in call order.
+    const conn = DatabaseHelper._database ?? (await this.database);
     return this.mutex.protectWrite(async () => {
       const rows = groups.map((entries) => entries.map(({ record }) => ({ ...record.values })));
       await placeAtEnd(conn, groups.flat(), rows.flat());
@@ -593,12 +582,8 @@ export class DatabaseHelper implements DatabaseExecutor {
           if (parent !== undefined) delete row[parent.column];
           const keys = Object.keys(row);
           const columns = parent === undefined ? keys : [...keys, parent.column];
-          await conn.checkColumns(record.table, columns);
+          const sql = await conn.writeText('insert', record.table, columns);
           const params = [...keys.map((k) => row[k] ?? null), ...(parent === undefined ? [] : [{ insertedBy: parent.index }])];
-          const sql =
-            columns.length === 0
-              ? `INSERT INTO ${quoteIdent(record.table)} DEFAULT VALUES`
-              : `INSERT INTO ${quoteIdent(record.table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
           steps.push({ sql, params });
         }
         parts.push(steps);
@@ -622,14 +607,14 @@ export class DatabaseHelper implements DatabaseExecutor {
     if (conn) await conn.close();
   }
 
+  /** Opens the file again, or joins the open under way, and holds the new connection in place of the old one. */
   async reloadDatabase(): Promise<void> {
-    DatabaseHelper._database = await this._initDatabase();
+    await (DatabaseHelper._opening ??= this.openAndHold(false));
   }
 
   /** A copy of the database file; the exclusive side keeps it from being torn by a write. */
-  async exportDatabase(): Promise<Uint8Array> {
-    const conn = await this.database;
-    return this.mutex.protectWrite(() => conn.exportBytes());
+  exportDatabase(): Promise<Uint8Array> {
+    return this.withConnection((conn) => this.mutex.protectWrite(() => conn.exportBytes()));
   }
 
   /**
@@ -641,11 +626,13 @@ export class DatabaseHelper implements DatabaseExecutor {
    * (damaged) is replaced all the same: a restore is the way out of it.
    */
   async importDatabase(bytes: Uint8Array): Promise<void> {
-    let conn: Connection | null = null;
-    try {
-      conn = await this.database;
-    } catch (e) {
-      debugLog('the database does not open: ' + errorText(e));
+    let conn = DatabaseHelper._database;
+    if (!conn) {
+      try {
+        conn = await this.database;
+      } catch (e) {
+        debugLog('the database does not open: ' + errorText(e));
+      }
     }
     const path = conn?.path ?? DATABASE_PATH;
     const driver = getSqlDriver();

@@ -41,21 +41,20 @@ export class ReadWriteLock {
     else this.readers++;
   }
 
-  private acquire(exclusive: boolean, holder: string | null): Promise<() => void> {
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      if (exclusive) {
-        this.writer = false;
-        this.holder = null;
-      } else this.readers--;
-      this.serve();
-    };
+  private release(exclusive: boolean): void {
+    if (exclusive) {
+      this.writer = false;
+      this.holder = null;
+    } else this.readers--;
+    this.serve();
+  }
+
+  /** Takes the lock at once when it can be granted (null then), else the wait for it. */
+  private acquire(exclusive: boolean, holder: string | null): Promise<void> | null {
     if (this.canGrant(exclusive)) {
       this.take(exclusive);
       if (exclusive) this.holder = holder;
-      return Promise.resolve(release);
+      return null;
     }
     return new Promise((resolve, reject) => {
       const started = Date.now();
@@ -65,7 +64,7 @@ export class ReadWriteLock {
         grant: () => {
           clearTimeout(timer);
           if (exclusive) this.holder = holder;
-          resolve(release);
+          resolve();
         },
       };
       const watch = () => {
@@ -101,21 +100,23 @@ export class ReadWriteLock {
   }
 
   async protectRead<T>(fn: () => Promise<T> | T): Promise<T> {
-    const release = await this.acquire(false, null);
+    const waiting = this.acquire(false, null);
+    if (waiting) await waiting;
     try {
       return await fn();
     } finally {
-      release();
+      this.release(false);
     }
   }
 
   /** `holder` names the holder to requests that wait long behind it. */
   async protectWrite<T>(fn: () => Promise<T> | T, holder: string | null = null): Promise<T> {
-    const release = await this.acquire(true, holder);
+    const waiting = this.acquire(true, holder);
+    if (waiting) await waiting;
     try {
       return await fn();
     } finally {
-      release();
+      this.release(true);
     }
   }
 

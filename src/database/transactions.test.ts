@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from './DatabaseHelper';
+import { DatabaseHelper, type DatabaseExecutor } from './DatabaseHelper';
 import { OrderedDatabaseObject } from './OrderedDatabaseObject';
-import { freshDatabase } from '../test/db';
+import { freshDatabase, recordLog } from '../test/db';
 import { BareCounter, BareProject } from '../test/records';
 import type { MemorySqlDriver } from '../platform/sqlite/memory';
 
@@ -157,6 +157,77 @@ describe('writes inside a transaction', () => {
     await Promise.all([inside, outside]);
     expect(order).toEqual(['inside', 'outside']);
     expect(await titles()).toEqual(['inside', 'outside']);
+  });
+});
+
+describe('a transaction\'s operations', () => {
+  // Each runs on a file holding project 1 "Socks" at order 1; what it yields, as it would reach the caller.
+  const operations: [string, (x: DatabaseExecutor) => Promise<unknown>][] = [
+    ['insert', async (x) => {
+      const p = BareProject.titled('Mittens', 5);
+      return [await x.insert(p), p.values, p.dirty];
+    }],
+    ['insert of a record without its place', async (x) => {
+      const c = BareCounter.of(1, 'Rows');
+      return [await x.insert(c), c.values];
+    }],
+    ['insert with a key that is no column', (x) => {
+      const p = BareProject.titled('x', 2);
+      p.set('colour', 'red');
+      return x.insert(p);
+    }],
+    ['insert missing a NOT NULL value', async (x) => {
+      const c = new BareCounter();
+      c.values = { project_id: 1, counter: 0 };
+      return x.insert(c).catch((e: unknown) => ['failed', String(e), c.values, c.dirty]);
+    }],
+    ['update', async (x) => {
+      const [p] = await x.queryAllRows(() => new BareProject());
+      p!.set('title', 'Socks, darned');
+      return [await x.update(p!), await x.rawQuery('SELECT title FROM projects')];
+    }],
+    ['update of a record without an id', (x) => x.update(BareProject.titled('never stored', 3))],
+    ['updateColumns', async (x) => {
+      const [p] = await x.queryAllRows(() => new BareProject());
+      p!.set('title', 'not this');
+      p!.set('description', 'this');
+      return [await x.updateColumns(p!, ['description']), await x.rawQuery('SELECT title, description FROM projects')];
+    }],
+    ['updateColumns of a record without an id', (x) => x.updateColumns(BareProject.titled('x', 3), ['title'])],
+    ['delete', async (x) => {
+      const [p] = await x.queryAllRows(() => new BareProject());
+      return [await x.delete(p!), await x.delete(BareProject.titled('never stored', 3))];
+    }],
+    ['deleteAll and deleteAllWhere', async (x) => [await x.deleteAll('projects', 'id', 9), await x.deleteAllWhere('projects', 'title = ?', { whereArgs: ['Socks'] })]],
+    ['queryAllRows with where and order', async (x) => {
+      await x.insert(BareProject.titled('Hat', 0));
+      return (await x.queryAllRows(() => new BareProject(), { where: 'order_by < ?', whereArgs: [5], orderBy: 'order_by' })).map((r) => [r.values, r.dirty]);
+    }],
+    ['execute and rawUpdate', async (x) => [await x.execute("UPDATE projects SET title = 'Scarf'"), await x.rawUpdate('UPDATE projects SET archived = 1'), await x.rawQuery('SELECT title, archived FROM projects')]],
+    ['execute of a failing statement', (x) => x.execute('DELETE FROM nowhere')],
+  ];
+
+  /** What the operation yields and logs, through the helper itself or inside a transaction. */
+  async function outcome(run: (x: DatabaseExecutor) => Promise<unknown>, inTransaction: boolean): Promise<unknown> {
+    freshDatabase();
+    await BareProject.titled('Socks', 1).insert();
+    const log = recordLog();
+    const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (e: unknown) => ({ error: String(e) }));
+    let result: unknown;
+    if (inTransaction) {
+      await db()
+        .transaction(async (txn) => {
+          result = await settle(run(txn));
+        })
+        .catch(() => {});
+    } else result = await settle(run(db()));
+    log.stop();
+    return { result, log: log.lines };
+  }
+
+  it.each(operations)('%s: yields and logs inside a transaction what it does on the helper', async (_name, run) => {
+    const onHelper = await outcome(run, false);
+    expect(await outcome(run, true)).toEqual(onHelper);
   });
 });
 

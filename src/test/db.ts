@@ -1,5 +1,4 @@
 import { DatabaseHelper } from '../database/DatabaseHelper';
-import { forgetAllInstances } from '../database/Connection';
 import { captureLog } from '../core/log';
 import { setSqlDriver } from '../platform/sqlite';
 import { MemorySqlDriver } from '../platform/sqlite/memory';
@@ -11,7 +10,6 @@ export function freshDatabase(): MemorySqlDriver {
   const driver = new MemorySqlDriver();
   setSqlDriver(driver);
   setWriteJournal(new MemoryWriteJournal());
-  forgetAllInstances();
   DatabaseHelper.resetForTesting();
   return driver;
 }
@@ -19,7 +17,6 @@ export function freshDatabase(): MemorySqlDriver {
 /** Relaunches the app on the same device: the file stays, the connection is gone. */
 export async function relaunch(driver: MemorySqlDriver): Promise<void> {
   await driver.close();
-  forgetAllInstances();
   DatabaseHelper.resetForTesting();
 }
 

@@ -82,12 +82,15 @@ export class SqlEngine {
   }
 
   /** Runs a statement; a failure for want of room makes room, so the next try can succeed. */
-  private async guarded<T>(step: () => T): Promise<T> {
+  private guarded<T>(step: () => T): T | Promise<never> {
     try {
       return step();
     } catch (e) {
-      if (NO_ROOM.test(errorText(e))) await this.storage.makeRoom?.().catch(() => {});
-      throw e;
+      if (!NO_ROOM.test(errorText(e)) || !this.storage.makeRoom) throw e;
+      return this.storage.makeRoom().then(
+        () => Promise.reject(e),
+        () => Promise.reject(e),
+      );
     }
   }
 
@@ -96,13 +99,19 @@ export class SqlEngine {
     return this.db;
   }
 
-  /** The text's compiled statement on the database, made at its first use. */
-  private statement(db: Database, sql: string): PreparedStatement {
+  /** The database's compiled statements by their text. */
+  private statements(db: Database): Map<string, PreparedStatement> {
     let cache = this.prepared.get(db);
     if (!cache) {
       cache = new Map();
       this.prepared.set(db, cache);
     }
+    return cache;
+  }
+
+  /** The text's compiled statement on the database, made at its first use. */
+  private statement(db: Database, sql: string): PreparedStatement {
+    const cache = this.statements(db);
     let stmt = cache.get(sql);
     if (!stmt) {
       stmt = db.prepare(sql);
@@ -129,11 +138,14 @@ export class SqlEngine {
   private run(sql: string, params: readonly SqlValue[]): RunResult {
     const db = this.requireDb();
     this.storage.beforeStatement?.(sql);
-    if (SEVERAL.test(sql)) db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
+    // A text compiled before is one statement.
+    if (!this.statements(db).has(sql) && SEVERAL.test(sql)) db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
     else this.execute(db, sql, params, null);
+    // Straight from the library's exports: the wrapped calls convert their arguments and results on every write.
+    const exports = this.sqlite3.wasm.exports as { sqlite3_changes(db: unknown): number; sqlite3_last_insert_rowid(db: unknown): bigint | number };
     return {
-      changes: db.changes(),
-      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      changes: exports.sqlite3_changes(db.pointer),
+      lastInsertRowid: Number(exports.sqlite3_last_insert_rowid(db.pointer)),
     };
   }
 
@@ -141,7 +153,7 @@ export class SqlEngine {
     const db = this.requireDb();
     const names: string[] = [];
     const values: SqlValue[] = [];
-    if (SEVERAL.test(sql)) {
+    if (!this.statements(db).has(sql) && SEVERAL.test(sql)) {
       // The engine's exec yields the rows of the first statement that has columns, and fills in its names.
       db.exec({
         sql,
