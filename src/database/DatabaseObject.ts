@@ -19,6 +19,8 @@ export abstract class DatabaseObject implements StoredRecord {
   private _values: Row = {};
   // The insert under way, so a second save of a new record waits for its id instead of inserting again.
   private inserting: Promise<number> | null = null;
+  // The last write of the row; writes wait for the lock in the order asked, so it lands after every earlier one.
+  private lastUpdate: Promise<unknown> = Promise.resolve();
 
   abstract get table(): string;
 
@@ -115,13 +117,26 @@ export abstract class DatabaseObject implements StoredRecord {
   async update(db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {
     if (!this.dirty) return 0;
     this.dirty = false;
+    const write = db.update(this);
+    this.lastUpdate = write;
     try {
-      await db.update(this);
+      await write;
     } catch (e) {
       this.dirty = true;
       throw e;
     }
     return 0;
+  }
+
+  /**
+   * Settles once every write of the row asked for so far has run or failed. A query may pass a write that still
+   * waits for the lock, so a reader that must see the writes waits for this first.
+   */
+  updatesSettled(): Promise<void> {
+    return this.lastUpdate.then(
+      () => {},
+      () => {},
+    );
   }
 
   upsert(db: DatabaseExecutor = DatabaseHelper.instance): Promise<number> {

@@ -52,7 +52,8 @@ export class ProjectSettingsModel extends ChangeNotifier {
 
   readonly reloadProjects = (): void => {
     debugLog('Reloading state of projects');
-    this.projects.reloadProjects();
+    // The lists read again once the page's last writes have landed: a read could pass a write still waiting.
+    void this.project.updatesSettled().then(() => this.projects.reloadProjects());
   };
 
   /** Each change is written at once; the data layer's lock keeps the writes in order, so the last text stays. */

@@ -269,6 +269,25 @@ describe('the settings page model', () => {
     expect((await Project.loadOne(project.id!))!.description).toBe('Gauge');
   });
 
+  it('has the project lists read again only after its writes still waiting for the lock have landed', async () => {
+    const project = Project.create('Hat for Tom', null);
+    await project.insert();
+    let reloaded!: Promise<string>;
+    const model = new ProjectSettingsModel(project, {
+      reloadProjects: () => (reloaded = Project.loadOne(project.id!).then((p) => p!.title)),
+    });
+    // A query under way holds the shared side: the title's write waits, and another query could join it at once.
+    let release!: () => void;
+    const holding = DatabaseHelper.instance.mutex.protectRead(() => new Promise<void>((resolve) => (release = resolve)));
+    const writing = project.setTitle('Hat for Tom 2');
+    model.reloadProjects();
+    release();
+    await Promise.all([holding, writing]);
+    await vi.waitFor(() => expect(reloaded).toBeDefined());
+    const seen = [await reloaded];
+    expect(seen).toEqual(['Hat for Tom 2']);
+  });
+
   it('keeps only the latest of overlapping loads', async () => {
     const { project } = await fullProject('hat');
     const model = new ProjectSettingsModel(project, { reloadProjects: () => {} });
