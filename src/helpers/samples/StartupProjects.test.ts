@@ -122,6 +122,35 @@ describe('StartupProjects', () => {
     expect(locked).toEqual([]);
   });
 
+  it('asks for each packaged file once, while the database answers which samples are in', async () => {
+    const real = new NodeAssetLoader();
+    const events: string[] = [];
+    device = freshDevice({
+      loadText: (p) => real.loadText(p),
+      loadBytes: async (p) => {
+        events.push('fetch ' + p);
+        return real.loadBytes(p);
+      },
+    });
+    const check = Project.sideLoadedImages;
+    Project.sideLoadedImages = async (images) => {
+      const found = await check.call(Project, images);
+      events.push('answered');
+      return found;
+    };
+    try {
+      await StartupProjects.loadStartupProjects();
+    } finally {
+      Project.sideLoadedImages = check;
+    }
+    const fetches = events.filter((e) => e.startsWith('fetch '));
+    const packaged = new Set(startupProjects.flatMap((s) => [s.image.path, ...s.pictures.map((p) => p.path)]));
+    expect(fetches.map((e) => e.replace(/^fetch patterns/, '')).sort()).toEqual([...packaged].sort());
+    expect(events.indexOf('answered')).toBe(fetches.length);
+    expect(await count('pictures')).toBe(12);
+    expect((await device.documents.list()).filter((f) => ids.some((id) => f.includes(id)))).toHaveLength(16);
+  });
+
   it('rows that fail to go in take their copied files with them', async () => {
     await DatabaseHelper.instance.execute(
       `CREATE TRIGGER refuse BEFORE INSERT ON pictures WHEN NEW.path LIKE '%${ids[1]}%' BEGIN SELECT RAISE(ABORT, 'refused'); END`,

@@ -134,9 +134,12 @@ export class StartupProjects {
       else todo.push(sample);
     }
     if (todo.length === 0) return result;
+    // The packaged files are fetched while the database, on a first launch still making its tables, answers which
+    // samples are in already; they are written only once that is known.
+    const packaged = StartupProjects.fetchPackaged(todo);
     // A launch cut off between the insert and the record leaves the rows behind: adopt them.
     const present = await StartupProjects.insertedIds(todo);
-    const copies = await Promise.allSettled(todo.map(async (sample) => (present.has(sample.id.value) ? null : StartupProjects.copyFiles(sample))));
+    const copies = await Promise.allSettled(todo.map(async (sample) => (present.has(sample.id.value) ? null : StartupProjects.copyFiles(sample, packaged))));
     // The rows of the samples up to the first whose files could not be copied.
     const failedCopy = copies.findIndex((c) => c.status === 'rejected');
     const tried = failedCopy < 0 ? todo.length : failedCopy;
@@ -193,14 +196,29 @@ export class StartupProjects {
     await StartupProjects.insertRows(sample, await StartupProjects.copyFiles(sample));
   }
 
+  /** Each packaged file the samples copy, asked for once (a project picture is also the first picture). */
+  private static fetchPackaged(samples: readonly StartupProject[]): ReadonlyMap<string, Promise<Uint8Array>> {
+    const fetched = new Map<string, Promise<Uint8Array>>();
+    for (const sample of samples) {
+      for (const path of [sample.image.path, ...sample.pictures.map((p) => p.path)]) {
+        if (fetched.has(path) || !isPackagedSamplePath(path)) continue;
+        const bytes = getAssets().loadBytes(ASSET_PREFIX + path);
+        // A sample that turns out to be in already never waits for its files: their failure is nobody's.
+        bytes.catch(() => {});
+        fetched.set(path, bytes);
+      }
+    }
+    return fetched;
+  }
+
   /** Copies the sample's files side by side; when one fails, the others are removed and the failure is thrown. */
-  private static async copyFiles(sample: StartupProject): Promise<SampleFiles> {
+  private static async copyFiles(sample: StartupProject, packaged?: ReadonlyMap<string, Promise<Uint8Array>>): Promise<SampleFiles> {
     const copied = [sample.image.path, ...sample.pictures.map((p) => p.path)].map((path, i) =>
       AppDefaults.createAppFolderFilePath(path, i === 0 ? sample.id.value : i - 1 + '-' + sample.id.value),
     );
     const written = await Promise.allSettled([
-      StartupProjects.saveAssetFile(sample.id.value, sample.image.path),
-      ...sample.pictures.map((picture, i) => StartupProjects.saveAssetFile(i + '-' + sample.id.value, picture.path)),
+      StartupProjects.saveAssetFile(sample.id.value, sample.image.path, packaged?.get(sample.image.path)),
+      ...sample.pictures.map((picture, i) => StartupProjects.saveAssetFile(i + '-' + sample.id.value, picture.path, packaged?.get(picture.path))),
     ]);
     const failed = written.find((w): w is PromiseRejectedResult => w.status === 'rejected');
     if (failed) {
@@ -265,10 +283,13 @@ export class StartupProjects {
     return [{ record: project }, ...children.map((record) => ({ record, parent: { index: 0, column: 'project_id' } }))];
   }
 
-  /** Copies one packaged sample file into the documents folder and yields the copy's full path. */
-  static async saveAssetFile(name: string, assetPath: string): Promise<string> {
+  /**
+   * Copies one packaged sample file into the documents folder and yields the copy's full path; `loaded`: its bytes,
+   * already asked for.
+   */
+  static async saveAssetFile(name: string, assetPath: string, loaded?: Promise<Uint8Array>): Promise<string> {
     if (!isPackagedSamplePath(assetPath)) throw new Error('not a packaged sample file: ' + assetPath);
-    const bytes = await getAssets().loadBytes(ASSET_PREFIX + assetPath);
+    const bytes = await (loaded ?? getAssets().loadBytes(ASSET_PREFIX + assetPath));
     const target = AppDefaults.createAppFolderFilePath(assetPath, name);
     await getAppFolders().documents.write(AppDefaults.getFileName(target), bytes);
     return target;
