@@ -1,11 +1,21 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, parseAst, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { GLUE_FILE, withoutUnusedAddons } from './src/platform/sqlite/engineGlue.ts';
+
+/** The engine's glue without the add-ons the app never loads. */
+const engineGlue: Plugin = {
+  name: 'engine-glue',
+  transform(code, id) {
+    return GLUE_FILE.test(id) ? { code: withoutUnusedAddons(code, parseAst), map: null } : null;
+  },
+};
 
 export default defineConfig({
   plugins: [
     react(),
+    engineGlue,
     VitePWA({
       // Our own worker: it serves the precache and shows the reminders.
       strategies: 'injectManifest',
@@ -38,7 +48,7 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [engineGlue] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

@@ -60,6 +60,28 @@ for (const [theme, image] of [
   });
 }
 
+test("the stored theme's background picture is asked for before the interface's code has arrived", async ({ page, request }) => {
+  await page.addInitScript(seed, { 'stitchbay.themes.current': { t: 'string', v: 'blue' } });
+  // The page's first module is the one script the document names: it and what it imports outright go through,
+  // the code it loads later is held back.
+  const first = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await request.get('/')).text())![1]!;
+  const text = await (await request.get(first)).text();
+  const passed = new Set([first, ...[...text.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)].map((m) => new URL(m[1]!, 'http://x' + first).pathname)]);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    if (!passed.has(new URL(route.request().url()).pathname)) await held;
+    await route.continue();
+  });
+  const asked = page.waitForRequest((r) => r.url().endsWith('/images/blue/blue_rainbow_bg_trans.png'));
+  await page.goto('/', { waitUntil: 'commit' });
+  await asked;
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('project-tile').first()).toBeVisible();
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(1);
+});
+
 test('the service worker is registered once the first tiles are on screen, not before', async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __tilesAtRegister: number[] };

@@ -14,6 +14,7 @@ import type { HistoryLike } from './platform/history/types';
 import type { RatingPrompt } from './helpers/rating/RatingPrompt';
 import { routeTable } from './routes';
 import { createAppTheme } from './theme';
+import { loadToolkitTexts } from './toolkitTexts';
 
 export interface RootProps {
   models: PublishedModelsResolved;
@@ -33,7 +34,8 @@ function useLocalizations(initial: AppLocalizations): AppLocalizations {
     if (table.locale === locale) return;
     let live = true;
     const next = new AppLocalizations(locale);
-    next.load().then(() => live && setTable(next));
+    // The toolkit's own texts come with the table, so both switch in one frame.
+    void Promise.all([next.load(), loadToolkitTexts(locale)]).then(() => live && setTable(next));
     return () => {
       live = false;
     };

@@ -1,6 +1,18 @@
 // The first module the page runs, kept tiny: the database worker starts, and with it the engine's download and
 // compilation, while the browser is still fetching the code of the interface.
+import { preloadBackground } from './components/kit/themeAssets';
+import { CURRENT_THEME_KEY } from './models/ThemeSettings';
+import { decodePref } from './platform/prefs/codec';
 import { startDatabaseWorker } from './platform/sqlite/browser';
 
 startDatabaseWorker();
+// The stored theme's background picture, the largest thing the first screen paints, is asked for before the
+// interface's code has arrived. The start-up steps read the theme as always; one stored in a form they refuse is
+// left to them.
+try {
+  const stored = decodePref(localStorage.getItem(CURRENT_THEME_KEY));
+  if (stored === null || stored.t === 'string') preloadBackground(stored?.v ?? 'normal');
+} catch {
+  // No storage to read: the start-up steps say so.
+}
 void import('./main');

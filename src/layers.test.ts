@@ -28,7 +28,7 @@ const layers: readonly (readonly string[])[] = [
   // The navigator, and the routes' argument types, which carry records and helpers' arguments.
   ['navigation'],
   // One user interface: the forms and screens' parts open dialogs, the dialogs use the shared parts.
-  ['components', 'dialogs', 'external', 'palette', 'theme'],
+  ['components', 'dialogs', 'external', 'palette', 'theme', 'toolkitTexts'],
   ['screens'],
   // The shell: the table of screens, the root, start-up and the entry points.
   ['routes', 'MyAppRoot', 'startup', 'main', 'boot', 'sw', 'ravelryRedirect', 'routes.typecheck'],

@@ -51,7 +51,7 @@ import { browserLinkTarget } from './platform/links/browser';
 import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
-import { preloadBackground } from './components/kit/Background';
+import { preloadBackground } from './components/kit/themeAssets';
 import { afterFirstScreen } from './components/kit/firstScreen';
 import './components/kit/fonts.css';
 

@@ -17,6 +17,7 @@ import { config } from './config';
 import { restoreLeftStaged } from './helpers/backup/restoreStaging';
 import { takeBackUnfinishedImports } from './helpers/import/unfinishedImports';
 import { debugLog } from './core/log';
+import { loadToolkitTexts } from './toolkitTexts';
 
 export interface Started {
   models: PublishedModelsResolved;
@@ -82,7 +83,7 @@ export async function startUp(watch: StartupWatch = {}): Promise<Started> {
     done.catch((e: unknown) => debugLog('taking back unfinished imports failed: ' + String(e)));
   });
   const table = new AppLocalizations(appLanguage.currentLocale);
-  await step('translations', () => table.load());
+  await step('translations', () => Promise.all([table.load(), loadToolkitTexts(table.locale)]));
   return {
     models: {
       appLanguage,

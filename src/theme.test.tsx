@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp, themeColors, type ThemeName } from './palette';
 import { createAppTheme } from './theme';
+import { loadToolkitTexts } from './toolkitTexts';
 
 const rgb = (c: number) => `rgb(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff})`;
 const colourOf = (text: string) => getComputedStyle(screen.getByText(text)).color;
@@ -41,7 +42,8 @@ describe('the app theme', () => {
     ['es', 'Cerrar'],
     ['nl', 'Sluiten'],
     ['ja', '閉じる'],
-  ])('gives the toolkit its own texts in %s', (language, close) => {
+  ])('gives the toolkit its own texts in %s, once loaded', async (language, close) => {
+    await loadToolkitTexts(language);
     render(
       <ThemeProvider theme={createAppTheme(language)}>
         <Notice onClose={() => {}}>saved</Notice>

@@ -1,19 +1,17 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { deDE, enUS, esES, frFR, jaJP, nlNL, type Localization } from '@mui/material/locale';
 import { MyApp, css } from './palette';
+import { toolkitTexts } from './toolkitTexts';
 
 export const fontFamily = 'Poppins, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 const splash = 'rgba(121, 85, 72, 0.588)';
 
-/** The toolkit's own texts (close buttons, pagination, empty lists) in each of the app's languages. */
-const toolkitTexts: Readonly<Record<string, Localization>> = { de: deDE, fr: frFR, en: enUS, es: esES, nl: nlNL, ja: jaJP };
-
 /**
  * The one light theme, composed from the palette as it stands after the current theme was
- * applied, with the toolkit's own texts in `language`.
+ * applied, with the toolkit's own texts (close buttons, pagination, empty lists) in `language` once they are loaded.
  */
 export function createAppTheme(language = 'en'): Theme {
   const text = css(MyApp._textColor);
+  const texts = toolkitTexts(language);
   return createTheme(
     {
       palette: {
@@ -53,6 +51,6 @@ export function createAppTheme(language = 'en'): Theme {
         MuiInputBase: { styleOverrides: { root: { '&.Mui-focused': { borderColor: css(MyApp._accentColor) } } } },
       },
     },
-    toolkitTexts[language] ?? enUS,
+    ...(texts ? [texts] : []),
   );
 }

@@ -1,6 +1,8 @@
 import { PrefModel, type PrefKey } from './PrefModel';
 
-const CURRENT = 'stitchbay.themes.current';
+/** Where the theme's name is stored. */
+export const CURRENT_THEME_KEY = 'stitchbay.themes.current';
+const CURRENT = CURRENT_THEME_KEY;
 const KEYS: readonly PrefKey[] = [[CURRENT, 'string']];
 
 /** The colour theme's name: "normal", "mint" or "blue". Its setter notifies. */

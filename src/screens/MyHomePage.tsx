@@ -5,6 +5,7 @@ import { HomeScreenModel, type HomeScreenEvents } from '../components/home/HomeS
 import { LoadFailed } from '../components/home/LoadFailed';
 import { ProjectGrid } from '../components/home/ProjectGrid';
 import { afterPaint } from '../components/kit/afterPaint';
+import { afterFirstScreen } from '../components/kit/firstScreen';
 import { Background } from '../components/kit/Background';
 import { FutureWithLoader } from '../components/kit/FutureWithLoader';
 import { useColors } from '../components/kit/useColors';
@@ -23,6 +24,9 @@ const HomeDrawer = lazy(() => import('../components/home/HomeDrawer').then((m) =
 const importStartupPdf: typeof import('../components/home/importStartupPdf').importStartupPdf = (...args) =>
   import('../components/home/importStartupPdf').then((m) => m.importStartupPdf(...args));
 
+/** How long the samples' notice waits for the first tiles at most. */
+const NOTICE_WAIT_MS = 5000;
+
 /** The project grid and, opened with an archive argument, the archive. */
 export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
   const archived = useRouteArgs('/')?.archive === true;
@@ -38,9 +42,9 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
 
   const model = useScreenModel(() => {
     const events: HomeScreenEvents = {
-      // Once the tiles are painted: the notice lies above what the load itself opened, and its code does not hold
-      // the tiles up.
-      samplesAdded: (samples) => void afterPaint(() => void dialogs().then((d) => d.showNewPatternDialog(samples))),
+      // A frame after the first tiles are painted: the notice lies above what the load itself opened, and its code
+      // is not fetched beside what those tiles need.
+      samplesAdded: (samples) => void afterFirstScreen(NOTICE_WAIT_MS).then(() => afterPaint(() => void dialogs().then((d) => d.showNewPatternDialog(samples)))),
       reminderOpened: (navigate) => void navigator.push('/push_notification_start', new PushNotificationStartPageArguments(navigate)),
     };
     return new HomeScreenModel(projectsModel, archived, events);

@@ -1,26 +1,10 @@
 import type { ReactNode } from 'react';
 import { css, MyApp } from '../../palette';
 import { useThemeSettingsInstance } from '../models';
-import { ThemeImage } from './ThemeImage';
+import { backgroundImage } from './themeAssets';
 
 /** The packaged rainbow's own size: its box is known before it arrives. */
 const RAINBOW = { width: 150, height: 210 };
-
-/** The theme's variant of the background picture. */
-const backgroundImage = (theme: string) => ThemeImage.asset(theme, 'images/rainbow_bg_trans.png');
-
-/**
- * Asks the browser for the theme's background picture at once, ahead of the page that shows it: it is the largest
- * thing the first screen paints.
- */
-export function preloadBackground(theme: string): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = backgroundImage(theme);
-  link.fetchPriority = 'high';
-  document.head.append(link);
-}
 
 /**
  * The page background: the theme's rainbow in the bottom right corner, 300 wide,

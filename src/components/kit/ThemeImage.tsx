@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useThemeSettingsInstance } from '../models';
+import { themeAsset } from './themeAssets';
 
 export interface ThemeImageProps {
   /** The packaged name as in the "normal" theme, "images/button_back.png". */
@@ -19,8 +20,4 @@ export function ThemeImage({ assetName, width, height, style }: ThemeImageProps)
 }
 
 /** The URL of a packaged image in a theme's variant: only the first "images/" of the name is replaced. */
-ThemeImage.asset = function asset(themeName: string, assetName: string): string {
-  if (themeName === 'mint') return '/' + assetName.replace('images/', 'images/mint/mint_');
-  if (themeName === 'blue') return '/' + assetName.replace('images/', 'images/blue/blue_');
-  return '/' + assetName;
-};
+ThemeImage.asset = themeAsset;

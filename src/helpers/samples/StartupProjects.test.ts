@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { STARTUP_PROJECTS_KEY, StartupProjects, startupProjects } from './StartupProjects';
 import { Project } from '../../database/Project';
 import { Attachment } from '../../database/Attachment';
@@ -8,6 +8,7 @@ import { RowCounter } from '../../database/RowCounter';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import { ProjectsModel } from '../home/ProjectsModel';
 import { NodeAssetLoader } from '../../platform/assets/node';
+import { setAssets } from '../../platform/assets';
 import { freshDevice } from '../../test/device';
 import { recordLog } from '../../test/db';
 
@@ -120,6 +121,67 @@ describe('StartupProjects', () => {
     await StartupProjects.loadStartupProjects();
     expect(await count('projects')).toBe(4);
     expect(locked).toEqual([]);
+  });
+
+  it('fetches each packaged file once and writes the copies while the database answers which samples are in', async () => {
+    const real = new NodeAssetLoader();
+    const events: string[] = [];
+    device = freshDevice({
+      loadText: (p) => real.loadText(p),
+      loadBytes: async (p) => {
+        events.push('fetch ' + p);
+        return real.loadBytes(p);
+      },
+    });
+    // The database's answer is held back until all sixteen copies are written: copies that waited for it would
+    // never come.
+    let allWritten: () => void = () => {};
+    const written = new Promise<void>((resolve) => (allWritten = resolve));
+    const write = device.documents.write.bind(device.documents);
+    device.documents.write = async (name, bytes) => {
+      await write(name, bytes);
+      events.push('wrote ' + name);
+      if (events.filter((e) => e.startsWith('wrote ')).length === 16) allWritten();
+    };
+    const check = Project.sideLoadedImages;
+    Project.sideLoadedImages = async (images) => {
+      const found = await check.call(Project, images);
+      await written;
+      events.push('answered');
+      return found;
+    };
+    // Also when the copies never come and the test times out.
+    onTestFinished(() => {
+      Project.sideLoadedImages = check;
+      allWritten();
+    });
+    await StartupProjects.loadStartupProjects();
+    const fetches = events.filter((e) => e.startsWith('fetch '));
+    const packaged = new Set(startupProjects.flatMap((s) => [s.image.path, ...s.pictures.map((p) => p.path)]));
+    expect(fetches.map((e) => e.replace(/^fetch patterns/, '')).sort()).toEqual([...packaged].sort());
+    const copies = (await device.documents.list()).filter((f) => ids.some((id) => f.includes(id)));
+    expect(copies).toHaveLength(16);
+    // None is written twice, and the rows came once the answer did.
+    expect(events.filter((e) => e.startsWith('wrote ')).sort()).toEqual(copies.map((f) => 'wrote ' + f).sort());
+    expect(events.at(-1)).toBe('answered');
+    expect(await count('pictures')).toBe(12);
+  }, 5000);
+
+  it('a sample found in already keeps its files when copying them again fails', async () => {
+    await StartupProjects.insertStartupProject(startupProjects[0]!);
+    const before = (await device.documents.list()).filter((f) => f.includes(ids[0]!)).sort();
+    const real = new NodeAssetLoader();
+    const broken = startupProjects[0]!.pictures[1]!.path;
+    setAssets({
+      loadText: (p) => real.loadText(p),
+      loadBytes: async (p) => {
+        if (p.endsWith(broken)) throw new Error('asset unreadable');
+        return real.loadBytes(p);
+      },
+    });
+    expect((await StartupProjects.loadStartupProjects()).map((s) => s.id.value)).toEqual(ids);
+    expect((await device.documents.list()).filter((f) => f.includes(ids[0]!)).sort()).toEqual(before);
+    expect(await count('projects')).toBe(4);
   });
 
   it('rows that fail to go in take their copied files with them', async () => {

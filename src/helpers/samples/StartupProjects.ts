@@ -99,6 +99,13 @@ interface SampleFiles {
   copied: string[];
 }
 
+/** A sample's writes once all have ended: its files, or the first failure and every path it may have written. */
+interface WrittenFiles {
+  copied: string[];
+  files?: SampleFiles;
+  failure?: unknown;
+}
+
 // One sample check at a time, however many loads ask.
 let running: Promise<unknown> = Promise.resolve();
 
@@ -134,9 +141,26 @@ export class StartupProjects {
       else todo.push(sample);
     }
     if (todo.length === 0) return result;
-    // A launch cut off between the insert and the record leaves the rows behind: adopt them.
-    const present = await StartupProjects.insertedIds(todo);
-    const copies = await Promise.allSettled(todo.map(async (sample) => (present.has(sample.id.value) ? null : StartupProjects.copyFiles(sample))));
+    // The files are fetched and written while the database, on a first launch still making its tables, answers
+    // which samples are in already. Their names follow from the sample alone, so a sample found in gets the same
+    // bytes under the same names again, and its files are never taken away here.
+    const packaged = StartupProjects.fetchPackaged(todo);
+    const writing = todo.map((sample) => StartupProjects.writeFiles(sample, packaged));
+    let present: Set<string>;
+    try {
+      // A launch cut off between the insert and the record leaves the rows behind: adopt them.
+      present = await StartupProjects.insertedIds(todo);
+    } catch (e) {
+      // Whose files these are is not known: they stay, and the next try writes the same files again.
+      await Promise.all(writing);
+      throw e;
+    }
+    const copies = await Promise.allSettled(
+      todo.map(async (sample, i) => {
+        const written = await writing[i]!;
+        return present.has(sample.id.value) ? null : StartupProjects.keptOrRemoved(written);
+      }),
+    );
     // The rows of the samples up to the first whose files could not be copied.
     const failedCopy = copies.findIndex((c) => c.status === 'rejected');
     const tried = failedCopy < 0 ? todo.length : failedCopy;
@@ -193,22 +217,42 @@ export class StartupProjects {
     await StartupProjects.insertRows(sample, await StartupProjects.copyFiles(sample));
   }
 
-  /** Copies the sample's files side by side; when one fails, the others are removed and the failure is thrown. */
-  private static async copyFiles(sample: StartupProject): Promise<SampleFiles> {
+  /** Each packaged file the samples copy, asked for once (a project picture is also the first picture). */
+  private static fetchPackaged(samples: readonly StartupProject[]): ReadonlyMap<string, Promise<Uint8Array>> {
+    const fetched = new Map<string, Promise<Uint8Array>>();
+    for (const sample of samples) {
+      for (const path of [sample.image.path, ...sample.pictures.map((p) => p.path)]) {
+        if (!fetched.has(path) && isPackagedSamplePath(path)) fetched.set(path, getAssets().loadBytes(ASSET_PREFIX + path));
+      }
+    }
+    return fetched;
+  }
+
+  /** Writes the sample's files side by side; every write has ended when it settles, and a failure is handed back. */
+  private static async writeFiles(sample: StartupProject, packaged?: ReadonlyMap<string, Promise<Uint8Array>>): Promise<WrittenFiles> {
     const copied = [sample.image.path, ...sample.pictures.map((p) => p.path)].map((path, i) =>
       AppDefaults.createAppFolderFilePath(path, i === 0 ? sample.id.value : i - 1 + '-' + sample.id.value),
     );
     const written = await Promise.allSettled([
-      StartupProjects.saveAssetFile(sample.id.value, sample.image.path),
-      ...sample.pictures.map((picture, i) => StartupProjects.saveAssetFile(i + '-' + sample.id.value, picture.path)),
+      StartupProjects.saveAssetFile(sample.id.value, sample.image.path, packaged?.get(sample.image.path)),
+      ...sample.pictures.map((picture, i) => StartupProjects.saveAssetFile(i + '-' + sample.id.value, picture.path, packaged?.get(picture.path))),
     ]);
     const failed = written.find((w): w is PromiseRejectedResult => w.status === 'rejected');
-    if (failed) {
-      await StartupProjects.removeFiles(copied);
-      throw failed.reason;
-    }
+    if (failed) return { copied, failure: failed.reason as unknown };
     const [image, ...pictures] = written.map((w) => (w as PromiseFulfilledResult<string>).value);
-    return { image: image!, pictures, copied };
+    return { copied, files: { image: image!, pictures, copied } };
+  }
+
+  /** The files written, or, when one failed, none: the others are removed and the failure is thrown. */
+  private static async keptOrRemoved(written: WrittenFiles): Promise<SampleFiles> {
+    if (written.files) return written.files;
+    await StartupProjects.removeFiles(written.copied);
+    throw written.failure;
+  }
+
+  /** Copies the sample's files side by side; when one fails, the others are removed and the failure is thrown. */
+  private static async copyFiles(sample: StartupProject): Promise<SampleFiles> {
+    return StartupProjects.keptOrRemoved(await StartupProjects.writeFiles(sample));
   }
 
   private static async removeFiles(paths: readonly string[]): Promise<void> {
@@ -265,10 +309,13 @@ export class StartupProjects {
     return [{ record: project }, ...children.map((record) => ({ record, parent: { index: 0, column: 'project_id' } }))];
   }
 
-  /** Copies one packaged sample file into the documents folder and yields the copy's full path. */
-  static async saveAssetFile(name: string, assetPath: string): Promise<string> {
+  /**
+   * Copies one packaged sample file into the documents folder and yields the copy's full path; `loaded`: its bytes,
+   * already asked for.
+   */
+  static async saveAssetFile(name: string, assetPath: string, loaded?: Promise<Uint8Array>): Promise<string> {
     if (!isPackagedSamplePath(assetPath)) throw new Error('not a packaged sample file: ' + assetPath);
-    const bytes = await getAssets().loadBytes(ASSET_PREFIX + assetPath);
+    const bytes = await (loaded ?? getAssets().loadBytes(ASSET_PREFIX + assetPath));
     const target = AppDefaults.createAppFolderFilePath(assetPath, name);
     await getAppFolders().documents.write(AppDefaults.getFileName(target), bytes);
     return target;

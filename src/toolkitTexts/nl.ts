@@ -1,0 +1,1 @@
+export { nlNL as texts } from '@mui/material/locale';
