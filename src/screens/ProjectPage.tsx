@@ -83,6 +83,12 @@ function CounterBand({ model, children }: { model: ProjectPageModel; children: R
   );
 }
 
+/** What shows the page turned to (the viewer, the page bar): a turn redraws it, not the whole page. */
+function Turned({ viewer, children }: { viewer: PatternViewModel; children: () => ReactNode }) {
+  useSyncExternalStore(viewer.subscribe, () => viewer.version);
+  return children();
+}
+
 /** The working screen of one project: its counter strips over its pattern, or over the way to add one. */
 export function ProjectPage() {
   const args = useRouteArgs('/project');
@@ -167,17 +173,21 @@ export function ProjectPage() {
   } else if (pages.hasAttachments) {
     area = (
       <Box data-testid="pattern-area" sx={{ position: 'relative', height: '100%' }}>
-        <PatternViewer
-          attachment={pages.current}
-          globalPage={pages.currentPage}
-          viewer={viewer}
-          cache={cache}
-          patternRef={patternKey}
-          tools={(t) =>
-            // The reading lines lie under the drawing layer, and make way for drawing only.
-            tools.layer(t, tools.drawing ? null : <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} save={(a) => viewer.storePositions(a)} />)
-          }
-        />
+        <Turned viewer={viewer}>
+          {() => (
+            <PatternViewer
+              attachment={pages.current}
+              globalPage={pages.currentPage}
+              viewer={viewer}
+              cache={cache}
+              patternRef={patternKey}
+              tools={(t) =>
+                // The reading lines lie under the drawing layer, and make way for drawing only.
+                tools.layer(t, tools.drawing ? null : <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} save={(a) => viewer.storePositions(a)} />)
+              }
+            />
+          )}
+        </Turned>
       </Box>
     );
   } else {
@@ -214,14 +224,18 @@ export function ProjectPage() {
           </CounterBand>
           {pages?.hasAttachments ? (
             <Box ref={toolboxKey} data-testid="page-foot" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
-              <PageBar
-                current={pages.currentPage}
-                total={pages.totalPages}
-                busy={viewer.storingTurns}
-                onPrevious={() => void viewer.previousPage()}
-                onNext={() => void viewer.nextPage()}
-                onChoose={() => void showChoosePageDialog(pages.currentPage + 1, pages.totalPages, (page) => void viewer.setCurrentPage(page))}
-              />
+              <Turned viewer={viewer}>
+                {() => (
+                  <PageBar
+                    current={pages.currentPage}
+                    total={pages.totalPages}
+                    busy={viewer.storingTurns}
+                    onPrevious={() => void viewer.previousPage()}
+                    onNext={() => void viewer.nextPage()}
+                    onChoose={() => void showChoosePageDialog(pages.currentPage + 1, pages.totalPages, (page) => void viewer.setCurrentPage(page))}
+                  />
+                )}
+              </Turned>
               {tools.toolbox}
             </Box>
           ) : null}
