@@ -55,6 +55,8 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
   const fonts = useFontsReady();
   const layerRef = useRef<HTMLCanvasElement | null>(null);
   const strokeRef = useRef<HTMLCanvasElement | null>(null);
+  /** The page-size layer known to hold no pixels. */
+  const blankLayer = useRef<HTMLCanvasElement | null>(null);
   /** The stroke layer holds nothing drawn: a render with nothing to draw leaves its pixels alone. */
   const strokeClear = useRef(true);
   const pageLayer = usePageLayer();
@@ -75,10 +77,20 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
   useLayoutEffect(() => {
     const canvas = layerRef.current;
     if (canvas === null || !shown) return;
-    if (canvas.width !== pageSize.width) canvas.width = pageSize.width;
-    if (canvas.height !== pageSize.height) canvas.height = pageSize.height;
-    const ctx = canvas.getContext('2d');
-    if (ctx !== null) drawLayer(ctx, state, pageSize);
+    if (canvas.width !== pageSize.width || canvas.height !== pageSize.height) {
+      // A new size clears the pixels itself.
+      canvas.width = pageSize.width;
+      canvas.height = pageSize.height;
+      blankLayer.current = canvas;
+    }
+    const moving = state.movingAnnotation;
+    const empty = state.annotations.every((a) => a === moving || a.points.length === 0);
+    // A page with nothing drawn on it leaves a blank layer alone: clearing it would hand the compositor all its pixels.
+    if (!empty || blankLayer.current !== canvas) {
+      const ctx = canvas.getContext('2d');
+      if (ctx !== null) drawLayer(ctx, state, pageSize);
+      blankLayer.current = empty ? canvas : null;
+    }
     canvas.dataset['drawn'] = String(state.annotations.length);
   }, [state, layerVersion, pageSize, shown, fonts]);
 
