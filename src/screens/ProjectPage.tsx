@@ -106,7 +106,7 @@ export function ProjectPage() {
   const [drags] = useState(() => new ReadingLineDrags());
   const [cache] = useState(() => new PageImageCache(decodeBitmap, PAGE_CACHE_BUDGET));
   // A turned-to page is read and decoded while the screen renders the turn.
-  const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging, (path) => void cache.load(path).catch(() => {})));
+  const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging, (path) => cache.load(path).then(() => {}, () => {})));
   useSyncExternalStore(model.subscribe, () => model.version);
   useScreenKeptAwake();
   useViewPositionFlushed(viewer);

@@ -99,7 +99,7 @@ describe('turning pages across attachments', () => {
   it('asks for the image of each page turned to before the screen is told, across attachments', async () => {
     const s = await projectWith([3, 2]);
     const asked: { path: string; noticesBefore: number }[] = [];
-    const viewer: PatternViewModel = new PatternViewModel(s, undefined, (path) => asked.push({ path, noticesBefore: viewer.version }));
+    const viewer: PatternViewModel = new PatternViewModel(s, undefined, (path) => void asked.push({ path, noticesBefore: viewer.version }));
     const [first, second] = s.pages!.attachments;
     const cases: [turn: () => Promise<void>, path: string][] = [
       [() => viewer.nextPage(), first!.getPagePath(1)!],
@@ -113,6 +113,29 @@ describe('turning pages across attachments', () => {
       expect(asked[i]).toEqual({ path, noticesBefore: before });
     }
     expect(asked).toHaveLength(cases.length);
+  });
+
+  it('reads the records again after a turn only once its page image is at hand, so the load does not delay its draw', async () => {
+    const s = await projectWith([3]);
+    let imageAtHand!: () => void;
+    let ready = false;
+    const viewer = new PatternViewModel(s, undefined, () => new Promise<void>((resolve) => (imageAtHand = resolve)).then(() => void (ready = true)));
+    const loadsBefore = s.loads;
+    const readyAtLoad: boolean[] = [];
+    const reload = s.reload.bind(s);
+    s.reload = () => {
+      readyAtLoad.push(ready);
+      return reload();
+    };
+    const turning = viewer.nextPage();
+    // The turn's writes are over, and the image still being decoded holds the load back.
+    await vi.waitFor(async () => expect(await storedAttachments()).toMatchObject([{ current_page: 1 }]));
+    await vi.waitFor(() => expect(viewer.storingTurns).toBe(false));
+    expect(readyAtLoad).toEqual([]);
+    imageAtHand();
+    await turning;
+    expect(readyAtLoad).toEqual([true]);
+    expect(s.loads).toBe(loadsBefore + 1);
   });
 
   it('three attachments of one page each: page 3 is the third', async () => {

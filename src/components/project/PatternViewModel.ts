@@ -54,8 +54,11 @@ export class PatternViewModel extends ChangeNotifier {
     private readonly source: PageSource,
     /** The pattern tools lying over the page say here when a finger is theirs and turns nothing. */
     readonly swipeBlocked: () => boolean = () => false,
-    /** Told the stored path of a page about to be shown, before the screen is: its image can be read meanwhile. */
-    private readonly pageWanted: (path: string) => void = () => {},
+    /**
+     * Told the stored path of a page about to be shown, before the screen is: its image can be read meanwhile. What
+     * it returns completes once the image is at hand (or cannot be had).
+     */
+    private readonly pageWanted: (path: string) => Promise<void> | void = () => {},
   ) {
     super();
   }
@@ -151,7 +154,7 @@ export class PatternViewModel extends ChangeNotifier {
     for (const a of pages.attachments) a.active = false;
     target.active = true;
     const path = target.getPagePath(target.currentPage);
-    if (path !== null) this.pageWanted(path);
+    const image = path === null ? undefined : this.pageWanted(path);
     // The new page shows at once, from memory, redrawing what shows the page alone; the writes and the load that
     // follow confirm it.
     this.notifyListeners();
@@ -172,6 +175,8 @@ export class PatternViewModel extends ChangeNotifier {
       });
     this.writing = writes.catch(() => {});
     await writes;
+    // The load redraws the whole page: it waits for the image, so as not to stand between the decode and its draw.
+    await image;
     if (turn === this.turns) await this.source.reload();
   }
 
