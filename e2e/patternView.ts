@@ -38,6 +38,16 @@ export class Touch {
     for (const p of rest) await this.send('touchMove', [{ ...p, id: 1 }]);
     await this.send('touchEnd', []);
   }
+  /** One finger through the given points, `each` awaited after every move while it is still down. */
+  async pathWith(points: { x: number; y: number }[], each: (step: number) => Promise<void>): Promise<void> {
+    const [first, ...rest] = points;
+    await this.send('touchStart', [{ ...first!, id: 1 }]);
+    for (const [i, p] of rest.entries()) {
+      await this.send('touchMove', [{ ...p, id: 1 }]);
+      await each(i + 1);
+    }
+    await this.send('touchEnd', []);
+  }
   /**
    * One finger down at `from` and lifted at `to`, the browser reporting no move between but the
    * given ones: a flick too fast for the moves to keep up, as a phone may deliver it.

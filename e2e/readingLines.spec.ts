@@ -155,3 +155,57 @@ test('the vertical line follows a drag that starts downward, also 200 px sideway
   expect(entries[1]).toBeCloseTo(moved, 0);
   expect(entries[2]).toBe(50);
 });
+
+test('a finger moving a zoomed page takes its drawing layer and both reading lines along in the frame after each step', async ({ page }) => {
+  await withLines(page, true);
+  await openPattern(page, 'Sock', [{ path: 'sock.pdf', pages: 1 }]);
+  const view = page.getByTestId('pattern-view');
+  await expect(view).toHaveAttribute('data-zoom', /\d/);
+  await expect(page.getByTestId('annotation-layer')).toBeAttached();
+  const fitted = Number(await view.getAttribute('data-zoom'));
+  const box = (await view.boundingBox())!;
+  const centre = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await page.mouse.move(centre.x, centre.y);
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -60);
+  // Far enough in that the steps below move the page without reaching its edges.
+  await expect.poll(async () => Number(await view.getAttribute('data-zoom')), { timeout: 5_000 }).toBeGreaterThan(fitted * 1.8);
+
+  /** Where the page and what lies on it are as the next frame painted them: the frame that shows the step. */
+  const placesInNextFrame = () =>
+    page.evaluate(
+      () =>
+        new Promise<Record<'page' | 'layer' | 'horizontal' | 'vertical', { x: number; y: number }>>((resolve) =>
+          requestAnimationFrame(() => {
+            // Read once that frame's callbacks have run and it has been painted, before another can begin.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const at = (id: string) => {
+                const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+                return { x: r.x, y: r.y };
+              };
+              resolve({ page: at('pattern-page'), layer: at('annotation-layer'), horizontal: at('reading-band-horizontal'), vertical: at('reading-band-vertical') });
+            };
+            channel.port2.postMessage(null);
+          }),
+        ),
+    );
+  const start = await placesInNextFrame();
+  const offsetBefore = (await view.getAttribute('data-offset'))!.split(',').map(Number);
+  const steps = [1, 2, 3, 4].map((i) => ({ x: centre.x + 4 * i, y: centre.y + 8 * i }));
+  const touch = await Touch.on(page);
+  await touch.pathWith([centre, ...steps], async (i) => {
+    const now = await placesInNextFrame();
+    expect(now.page.x - start.page.x).toBeCloseTo(4 * i, 1);
+    expect(now.page.y - start.page.y).toBeCloseTo(8 * i, 1);
+    expect(now.layer.x).toBeCloseTo(now.page.x, 1);
+    expect(now.layer.y).toBeCloseTo(now.page.y, 1);
+    expect(now.horizontal.y - now.page.y).toBeCloseTo(start.horizontal.y - start.page.y, 1);
+    expect(now.vertical.x - now.page.x).toBeCloseTo(start.vertical.x - start.page.x, 1);
+  });
+  // The view the page was left at is the one kept.
+  const end = await placesInNextFrame();
+  const offsetAfter = (await view.getAttribute('data-offset'))!.split(',').map(Number);
+  expect(offsetAfter[0]! - offsetBefore[0]!).toBeCloseTo(end.page.x - start.page.x, 1);
+  expect(offsetAfter[1]! - offsetBefore[1]!).toBeCloseTo(end.page.y - start.page.y, 1);
+  await expect(pageText(page)).toHaveText('1 of 1');
+});

@@ -69,6 +69,27 @@ describe('Navigator', () => {
     expect(nav.pop()).toBe(false);
   });
 
+  it('keeps the layers below as the same entries while a dialog above opens and closes and a route comes and goes', async () => {
+    const { nav } = make();
+    await nav.start();
+    void nav.push('/item', { id: 7 });
+    await settleAll();
+    const [home, item] = nav.entries;
+    const d = dialog(nav);
+    expect(nav.entries[0]).toBe(home);
+    expect(nav.entries[1]).toBe(item);
+    d.close();
+    await d.result;
+    await settleAll();
+    void nav.push('/about');
+    await settleAll();
+    nav.pop();
+    await settleAll();
+    expect(names(nav)).toEqual(['/', '/item']);
+    expect(nav.entries[0]).toBe(home);
+    expect(nav.entries[1]).toBe(item);
+  });
+
   it('shows a route pushed while it steps back over a closed dialog only once its history entry is there', async () => {
     const { nav, history } = make();
     await nav.start();

@@ -108,6 +108,8 @@ export class Navigator<R extends object = AppRoutes> {
   private listening = false;
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly Layer[] = [];
+  /** Each layer's snapshot, made once: a screen reading its own layer is not redrawn when another comes or goes. */
+  private readonly shown = new WeakMap<Pending, Layer>();
 
   constructor(
     private readonly history: HistoryLike,
@@ -418,7 +420,14 @@ export class Navigator<R extends object = AppRoutes> {
    * it: were it shown at once, a back the user gives before its entry is pushed would step past the app.
    */
   private changed(): void {
-    this.snapshot = this.layers.slice(0, this.inStep()).map((l): Layer => (l.kind === 'route' ? { kind: l.kind, id: l.id, name: l.name, args: l.args } : { kind: l.kind, id: l.id, render: l.render }));
+    this.snapshot = this.layers.slice(0, this.inStep()).map((l): Layer => {
+      let layer = this.shown.get(l);
+      if (layer === undefined) {
+        layer = l.kind === 'route' ? { kind: l.kind, id: l.id, name: l.name, args: l.args } : { kind: l.kind, id: l.id, render: l.render };
+        this.shown.set(l, layer);
+      }
+      return layer;
+    });
     for (const l of this.listeners) l();
   }
 }

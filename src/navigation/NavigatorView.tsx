@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { AnyNavigator, AppRoutes, Layer, Navigator, RouteLayer, RouteName } from './Navigator';
 
 const NavigatorContext = createContext<AnyNavigator | null>(null);
@@ -34,8 +34,8 @@ function useLayers(nav: AnyNavigator): readonly Layer[] {
 export function useIsTopRoute(): boolean {
   const nav = useNavigator();
   const route = useContext(RouteContext);
-  const layers = useLayers(nav);
-  return route !== null && layers.findLast((l) => l.kind === 'route')?.id === route.id;
+  // The answer alone is observed: a dialog coming or going above leaves it as it is.
+  return useSyncExternalStore(nav.subscribe, () => route !== null && nav.entries.findLast((l) => l.kind === 'route')?.id === route.id);
 }
 
 /**
@@ -64,6 +64,11 @@ export function useBackEntry(open: boolean, onClose: () => void): void {
 export function NavigatorProvider({ navigator, children }: { navigator: AnyNavigator; children: ReactNode }) {
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
+
+/** A route's screen redraws on its own changes, not when a layer above it (a dialog) opens or closes. */
+const RouteScreen = memo(function RouteScreen({ screen: Screen }: { screen: () => ReactNode }) {
+  return <Screen />;
+});
 
 /**
  * Draws every layer of the stack in push order. Routes below the top route stay mounted (and
@@ -95,7 +100,7 @@ export function NavigatorView({ navigator }: { navigator: AnyNavigator }) {
             style={{ position: 'fixed', inset: 0, overflow: 'auto', display: top ? 'block' : 'none' }}
           >
             <LayerContext.Provider value={layer}>
-              <RouteContext.Provider value={layer}>{Screen ? <Screen /> : null}</RouteContext.Provider>
+              <RouteContext.Provider value={layer}>{Screen ? <RouteScreen screen={Screen} /> : null}</RouteContext.Provider>
             </LayerContext.Provider>
           </div>
         );

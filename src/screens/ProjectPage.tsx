@@ -85,6 +85,12 @@ function CounterBand({ model, children }: { model: ProjectPageModel; children: R
   );
 }
 
+/** What shows the page turned to (the viewer, the page bar): a turn redraws it, not the whole page. */
+function Turned({ viewer, children }: { viewer: PatternViewModel; children: () => ReactNode }) {
+  useObserved(viewer);
+  return children();
+}
+
 /** The working screen of one project: its counter strips over its pattern, or over the way to add one. */
 export function ProjectPage() {
   const args = useRouteArgs('/project');
@@ -102,7 +108,7 @@ export function ProjectPage() {
   const [drags] = useState(() => new ReadingLineDrags());
   const [cache] = useState(() => new PageImageCache(decodeBitmap, PAGE_CACHE_BUDGET));
   // A turned-to page is read and decoded while the screen renders the turn.
-  const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging, (path) => void cache.load(path).catch(() => {})));
+  const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging, (path) => cache.load(path).then(() => {}, () => {})));
   useScreenKeptAwake();
   useViewPositionFlushed(viewer);
   useEffect(() => () => cache.clear(), [cache]);
@@ -168,17 +174,21 @@ export function ProjectPage() {
   } else if (pages.hasAttachments) {
     area = (
       <Box data-testid="pattern-area" sx={{ position: 'relative', height: '100%' }}>
-        <PatternViewer
-          attachment={pages.current}
-          globalPage={pages.currentPage}
-          viewer={viewer}
-          cache={cache}
-          patternRef={patternKey}
-          tools={(t) =>
-            // The reading lines lie under the drawing layer, and make way for drawing only.
-            tools.layer(t, tools.drawing ? null : <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} save={(a) => viewer.storePositions(a)} />)
-          }
-        />
+        <Turned viewer={viewer}>
+          {() => (
+            <PatternViewer
+              attachment={pages.current}
+              globalPage={pages.currentPage}
+              viewer={viewer}
+              cache={cache}
+              patternRef={patternKey}
+              tools={(t) =>
+                // The reading lines lie under the drawing layer, and make way for drawing only.
+                tools.layer(t, tools.drawing ? null : <ReadingLinesLayer attachment={pages.current} transform={t} drags={drags} save={(a) => viewer.storePositions(a)} />)
+              }
+            />
+          )}
+        </Turned>
       </Box>
     );
   } else {
@@ -215,14 +225,18 @@ export function ProjectPage() {
           </CounterBand>
           {pages?.hasAttachments ? (
             <Box ref={toolboxKey} data-testid="page-foot" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
-              <PageBar
-                current={pages.currentPage}
-                total={pages.totalPages}
-                busy={viewer.storingTurns}
-                onPrevious={() => void viewer.previousPage()}
-                onNext={() => void viewer.nextPage()}
-                onChoose={() => void showChoosePageDialog(pages.currentPage + 1, pages.totalPages, (page) => void viewer.setCurrentPage(page))}
-              />
+              <Turned viewer={viewer}>
+                {() => (
+                  <PageBar
+                    current={pages.currentPage}
+                    total={pages.totalPages}
+                    busy={viewer.storingTurns}
+                    onPrevious={() => void viewer.previousPage()}
+                    onNext={() => void viewer.nextPage()}
+                    onChoose={() => void showChoosePageDialog(pages.currentPage + 1, pages.totalPages, (page) => void viewer.setCurrentPage(page))}
+                  />
+                )}
+              </Turned>
               {tools.toolbox}
             </Box>
           ) : null}

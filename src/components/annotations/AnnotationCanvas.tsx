@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/log';
 import { useAnnotationModel } from '../models';
-import { pageMargin, type PageTransform, type Size } from '../project/pageTransform';
+import type { PageTransform, Size } from '../project/pageTransform';
+import { pagePlacement, usePageLayer } from '../project/viewer/pageLayers';
 import type { AnnotationCanvasState } from './AnnotationCanvasState';
 import { buildPainter, paint, paintAll, type Paint2D, type Painter } from './painters';
 import { MATERIAL_ICONS_FONT } from './stampGlyphs';
@@ -56,6 +57,18 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
   const fonts = useFontsReady();
   const layerRef = useRef<HTMLCanvasElement | null>(null);
   const strokeRef = useRef<HTMLCanvasElement | null>(null);
+  /** The page-size layer known to hold no pixels. */
+  const blankLayer = useRef<HTMLCanvasElement | null>(null);
+  /** The stroke layer holds nothing drawn: a render with nothing to draw leaves its pixels alone. */
+  const strokeClear = useRef(true);
+  const pageLayer = usePageLayer();
+  const layer = useCallback(
+    (el: HTMLCanvasElement | null) => {
+      layerRef.current = el;
+      return pageLayer(el);
+    },
+    [pageLayer],
+  );
   const { pageSize, box } = transform;
 
   // This render already draws the stroke under the new transform; no second one is asked for.
@@ -66,10 +79,20 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
   useLayoutEffect(() => {
     const canvas = layerRef.current;
     if (canvas === null || !shown) return;
-    if (canvas.width !== pageSize.width) canvas.width = pageSize.width;
-    if (canvas.height !== pageSize.height) canvas.height = pageSize.height;
-    const ctx = canvas.getContext('2d', PAGE_LAYER);
-    if (ctx !== null) drawLayer(ctx, state, pageSize);
+    if (canvas.width !== pageSize.width || canvas.height !== pageSize.height) {
+      // A new size clears the pixels itself.
+      canvas.width = pageSize.width;
+      canvas.height = pageSize.height;
+      blankLayer.current = canvas;
+    }
+    const moving = state.movingAnnotation;
+    const empty = state.annotations.every((a) => a === moving || a.points.length === 0);
+    // A page with nothing drawn on it leaves a blank layer alone: clearing it would hand the compositor all its pixels.
+    if (!empty || blankLayer.current !== canvas) {
+      const ctx = canvas.getContext('2d', PAGE_LAYER);
+      if (ctx !== null) drawLayer(ctx, state, pageSize);
+      blankLayer.current = empty ? canvas : null;
+    }
     canvas.dataset['drawn'] = String(state.annotations.length);
   }, [state, layerVersion, pageSize, shown, fonts]);
 
@@ -79,35 +102,35 @@ export function AnnotationCanvas({ state, transform }: { state: AnnotationCanvas
     if (canvas === null || !shown) return;
     const width = Math.round(box.width * ratio);
     const height = Math.round(box.height * ratio);
+    // A new size clears the pixels itself.
+    if (canvas.width !== width || canvas.height !== height) strokeClear.current = true;
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
+    const t = state.currentTransform;
+    const painters = [state.movingAnnotation, state.createAnnotation()].map((a) => (a === null ? null : buildPainter(a, t))).filter((p) => p !== null);
+    // Clearing a layer that is clear already would still hand the compositor a new frame of it on every pan step.
+    if (painters.length === 0 && strokeClear.current) return;
     const ctx = canvas.getContext('2d', PAGE_LAYER);
     if (ctx === null) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const t = state.currentTransform;
-    const moving = state.movingAnnotation;
-    const current = state.createAnnotation();
-    for (const a of [moving, current]) {
-      const p = a === null ? null : buildPainter(a, t);
-      if (p !== null) paint(ctx, p);
-    }
+    for (const p of painters) paint(ctx, p);
+    strokeClear.current = painters.length === 0;
   });
 
   if (!shown) return null;
-  const m = pageMargin(transform);
   return (
     <>
       <canvas
-        ref={layerRef}
+        ref={layer}
         data-testid="annotation-layer"
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
           transformOrigin: '0 0',
-          transform: `translate(${transform.offset.dx + m.dx}px, ${transform.offset.dy + m.dy}px) scale(${transform.zoom})`,
+          transform: pagePlacement(transform),
           pointerEvents: 'none',
         }}
       />

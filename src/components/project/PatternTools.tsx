@@ -1,5 +1,5 @@
 import { Box, Fab } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reportFailure } from '../../core/failures';
 import type { Offset } from '../../core/utils';
 import type { AnnotationAction } from '../../database/AnnotationAction';
@@ -12,6 +12,7 @@ import type { ToolboxItems } from './toolboxItems';
 import { useTranslate } from '../Localization';
 import { useAnnotationModel } from '../models';
 import { canvasHost, getCurrentAnnotations, pageOf } from './annotationHost';
+import { layerTransform } from '../annotations/AnnotationCanvas';
 import type { PageTransform } from './pageTransform';
 import { ToolboxWidget, type ToolboxHandle } from './toolbox/ToolboxWidget';
 
@@ -30,6 +31,20 @@ export interface PatternTools {
 }
 
 const TOOLBOX = { codePoint: 0xf552, style: 'solid' } as const;
+
+const failed = (e: unknown, doing = 'annotation') => void reportFailure('annotations.error.save', e, { doing });
+
+/** The drawing layer of the page shown: another page's annotations are taken into the state before it is drawn. */
+function PageAnnotations({ state, pages, transform }: { state: AnnotationCanvasState; pages: PageModels; transform: PageTransform }) {
+  const page = pageOf(pages);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (loaded === page) return;
+    state.loadAnnotations(getCurrentAnnotations(pages));
+    setLoaded(page);
+  }, [state, pages, page, loaded]);
+  return loaded === null ? null : <AnnotationCanvas state={state} transform={transform} />;
+}
 
 const pointOf = (e: React.PointerEvent<HTMLElement>): Offset => {
   const box = e.currentTarget.getBoundingClientRect();
@@ -55,34 +70,22 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
   shown.current = toolboxOpen;
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
-  const canvasKey = useRef<AnnotationCanvasState | null>(null);
-  const shownPage = useRef<string | null>(null);
+  // The transform is the viewer's from the layer's first render on.
+  const [canvasState] = useState(
+    () => new AnnotationCanvasState([], true, layerTransform({ width: 1, height: 1 }), () => model, canvasHost(() => pagesRef.current, failed)),
+  );
   const toolboxKey = useRef<ToolboxHandle | null>(null);
   /** The one pointer of the gesture under way; another finger meanwhile is ignored. */
   const gesturePointer = useRef<number | null>(null);
 
   const drawing = annotating && showAnnotations;
-  const canvas = () => canvasKey.current;
-
-  const failed = (e: unknown, doing = 'annotation') => void reportFailure('annotations.error.save', e, { doing });
 
   const layer = (t: PageTransform, under: ReactNode = null) => {
     if (pages === null || !pages.hasAttachments) return under;
-    let state = canvasKey.current;
-    if (state === null) {
-      state = new AnnotationCanvasState(getCurrentAnnotations(pages), showAnnotations, t, () => model, canvasHost(() => pagesRef.current, failed));
-      state.setCurrentAction(annotating ? currentAction : null);
-      canvasKey.current = state;
-      shownPage.current = pageOf(pages);
-    } else if (shownPage.current !== pageOf(pages)) {
-      shownPage.current = pageOf(pages);
-      state.loadAnnotations(getCurrentAnnotations(pages));
-    }
-    const s = state;
     return (
       <>
         {under}
-        <AnnotationCanvas state={s} transform={t} />
+        <PageAnnotations state={canvasState} pages={pages} transform={t} />
         {drawing ? (
           <Box
             data-testid="touch-layer"
@@ -94,8 +97,8 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
               gesturePointer.current = e.pointerId;
               e.currentTarget.setPointerCapture?.(e.pointerId);
               const at = pointOf(e);
-              s.clearPoints();
-              void s
+              canvasState.clearPoints();
+              void canvasState
                 .addPoint(at)
                 .then(() => toolboxKey.current?.placedPointOnScreen())
                 .catch(failed);
@@ -103,19 +106,19 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
             onPointerMove={(e) => {
               e.stopPropagation();
               if (gesturePointer.current !== e.pointerId) return;
-              void s.addPoint(pointOf(e)).catch(failed);
+              void canvasState.addPoint(pointOf(e)).catch(failed);
             }}
             onPointerUp={(e) => {
               e.stopPropagation();
               if (gesturePointer.current !== e.pointerId) return;
               gesturePointer.current = null;
-              void s.savePaint();
+              void canvasState.savePaint();
             }}
             onPointerCancel={(e) => {
               e.stopPropagation();
               if (gesturePointer.current !== e.pointerId) return;
               gesturePointer.current = null;
-              void s.savePaint();
+              void canvasState.savePaint();
             }}
           />
         ) : null}
@@ -129,7 +132,7 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
     const tool = chosen.current;
     if (tool === null) return;
     setAnnotating(true);
-    canvas()?.setCurrentAction(tool);
+    canvasState.setCurrentAction(tool);
   };
 
   const fullScreenChanged = (on: boolean) => {
@@ -147,7 +150,7 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
         <Fab
           size="small"
           aria-label={translate('annotations.undo')}
-          onClick={() => void canvas()?.eraseLast().catch(failed)}
+          onClick={() => void canvasState.eraseLast().catch(failed)}
           sx={{ position: 'absolute', right: 8, bottom: 150 }}
         >
           <MaterialIcon name="undo" size={18} />
@@ -183,22 +186,18 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
         onActionChanged={(tool) => {
           setAnnotating(true);
           setCurrentAction(tool);
-          canvas()?.setCurrentAction(tool);
+          canvasState.setCurrentAction(tool);
         }}
         onToolClosed={() => {
           setAnnotating(false);
-          const c = canvas();
-          if (c !== null) {
-            void c.savePaint();
-            c.setCurrentAction(null);
-          }
+          void canvasState.savePaint();
+          canvasState.setCurrentAction(null);
         }}
         onEraseAll={() => {
-          const c = canvas();
           const p = pagesRef.current;
           void (async () => {
             await p?.reloadAnnotations();
-            await c?.eraseAll();
+            await canvasState.eraseAll();
             await p?.reloadAnnotations();
           })().catch(failed);
         }}
@@ -208,7 +207,7 @@ export function usePatternTools(pages: PageModels | null, items?: ToolboxItems):
         items={items}
         onShowChanged={(show) => {
           setShowAnnotations(show);
-          canvas()?.setShowAnnotations(show);
+          canvasState.setShowAnnotations(show);
         }}
       />
     ) : null;

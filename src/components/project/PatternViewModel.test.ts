@@ -10,11 +10,7 @@ import { pageKey, PatternViewModel, SAVE_DELAY_MS, type PageSource } from './Pat
 class Source implements PageSource {
   pages: PageModels | null = null;
   loads = 0;
-  notices = 0;
   constructor(readonly project: Project) {}
-  notifyListeners(): void {
-    this.notices++;
-  }
   placeChanged(): () => void {
     return () => {};
   }
@@ -58,7 +54,7 @@ describe('turning pages across attachments', () => {
     const viewer = new PatternViewModel(s);
     const turning = viewer.setCurrentPage(2);
     // Shown from memory before anything is written.
-    expect(s.notices).toBe(1);
+    expect(viewer.version).toBe(1);
     expect(shown(s)).toBe('3 of 5');
     await turning;
     expect(shown(s)).toBe('3 of 5');
@@ -103,7 +99,7 @@ describe('turning pages across attachments', () => {
   it('asks for the image of each page turned to before the screen is told, across attachments', async () => {
     const s = await projectWith([3, 2]);
     const asked: { path: string; noticesBefore: number }[] = [];
-    const viewer = new PatternViewModel(s, undefined, (path) => asked.push({ path, noticesBefore: s.notices }));
+    const viewer: PatternViewModel = new PatternViewModel(s, undefined, (path) => void asked.push({ path, noticesBefore: viewer.version }));
     const [first, second] = s.pages!.attachments;
     const cases: [turn: () => Promise<void>, path: string][] = [
       [() => viewer.nextPage(), first!.getPagePath(1)!],
@@ -112,11 +108,34 @@ describe('turning pages across attachments', () => {
     ];
     for (const [i, [turn, path]] of cases.entries()) {
       // A turn also tells the screen once its writes are over: what counts is the first notice of this turn.
-      const before = s.notices;
+      const before = viewer.version;
       await turn();
       expect(asked[i]).toEqual({ path, noticesBefore: before });
     }
     expect(asked).toHaveLength(cases.length);
+  });
+
+  it('reads the records again after a turn only once its page image is at hand, so the load does not delay its draw', async () => {
+    const s = await projectWith([3]);
+    let imageAtHand!: () => void;
+    let ready = false;
+    const viewer = new PatternViewModel(s, undefined, () => new Promise<void>((resolve) => (imageAtHand = resolve)).then(() => void (ready = true)));
+    const loadsBefore = s.loads;
+    const readyAtLoad: boolean[] = [];
+    const reload = s.reload.bind(s);
+    s.reload = () => {
+      readyAtLoad.push(ready);
+      return reload();
+    };
+    const turning = viewer.nextPage();
+    // The turn's writes are over, and the image still being decoded holds the load back.
+    await vi.waitFor(async () => expect(await storedAttachments()).toMatchObject([{ current_page: 1 }]));
+    await vi.waitFor(() => expect(viewer.storingTurns).toBe(false));
+    expect(readyAtLoad).toEqual([]);
+    imageAtHand();
+    await turning;
+    expect(readyAtLoad).toEqual([true]);
+    expect(s.loads).toBe(loadsBefore + 1);
   });
 
   it('three attachments of one page each: page 3 is the third', async () => {

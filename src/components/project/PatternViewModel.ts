@@ -1,6 +1,7 @@
 import type { Attachment } from '../../database/Attachment';
 import { debugLog } from '../../core/log';
 import type { PageModels } from '../../helpers/project/PageModels';
+import { ChangeNotifier } from '../../models/ChangeNotifier';
 import type { Offset } from '../../core/utils';
 import type { Size } from './pageTransform';
 
@@ -8,8 +9,6 @@ import type { Size } from './pageTransform';
 export interface PageSource {
   readonly pages: PageModels | null;
   reload(): Promise<void>;
-  /** Shows the records as they are in memory now. */
-  notifyListeners(): void;
   /**
    * Says that where the viewer stands on an attachment changed in memory, so a load running
    * meanwhile keeps it; the returned call says that the change is written.
@@ -38,8 +37,9 @@ export function pageKey(attachment: Attachment): string {
 /**
  * The pattern viewer's state apart from the gestures: which page is shown across all attachments,
  * the cached page sizes, the delayed save of the view position, and the swipe that turns pages.
+ * Its listeners hear a turn shown from memory and the end of its writes; the load after them tells the page's.
  */
-export class PatternViewModel {
+export class PatternViewModel extends ChangeNotifier {
   readonly pageSizeCache = new Map<string, Size>();
   private panStart: Offset | null = null;
   private panTracking = false;
@@ -54,9 +54,14 @@ export class PatternViewModel {
     private readonly source: PageSource,
     /** The pattern tools lying over the page say here when a finger is theirs and turns nothing. */
     readonly swipeBlocked: () => boolean = () => false,
-    /** Told the stored path of a page about to be shown, before the screen is: its image can be read meanwhile. */
-    private readonly pageWanted: (path: string) => void = () => {},
-  ) {}
+    /**
+     * Told the stored path of a page about to be shown, before the screen is: its image can be read meanwhile. What
+     * it returns completes once the image is at hand (or cannot be had).
+     */
+    private readonly pageWanted: (path: string) => Promise<void> | void = () => {},
+  ) {
+    super();
+  }
 
   private get pages(): PageModels | null {
     const pages = this.source.pages;
@@ -149,9 +154,10 @@ export class PatternViewModel {
     for (const a of pages.attachments) a.active = false;
     target.active = true;
     const path = target.getPagePath(target.currentPage);
-    if (path !== null) this.pageWanted(path);
-    // The new page shows at once, from memory; the writes and the load that follow confirm it.
-    this.source.notifyListeners();
+    const image = path === null ? undefined : this.pageWanted(path);
+    // The new page shows at once, from memory, redrawing what shows the page alone; the writes and the load that
+    // follow confirm it.
+    this.notifyListeners();
     // Turns write in the order they were made, so a quick second turn is the one that stays.
     const turn = ++this.turns;
     this.turnsWriting++;
@@ -165,10 +171,12 @@ export class PatternViewModel {
       .catch(() => {})
       .finally(() => {
         written.forEach((w) => w());
-        if (--this.turnsWriting === 0) this.source.notifyListeners();
+        if (--this.turnsWriting === 0) this.notifyListeners();
       });
     this.writing = writes.catch(() => {});
     await writes;
+    // The load redraws the whole page: it waits for the image, so as not to stand between the decode and its draw.
+    await image;
     if (turn === this.turns) await this.source.reload();
   }
 
