@@ -117,10 +117,11 @@ async function panRaw(page: Page): Promise<number> {
           c.style.position = 'absolute';
           layers.append(c);
         }
-        const p2 = pageCanvas.getContext('2d')!;
+        // The app's page layers hand the compositor a picture only when drawn; so do these.
+        const p2 = pageCanvas.getContext('2d', { desynchronized: true })!;
         p2.fillStyle = '#ffffff';
         p2.fillRect(0, 0, size.width, size.height);
-        const g = strokeCanvas.getContext('2d')!;
+        const g = strokeCanvas.getContext('2d', { desynchronized: true })!;
         g.strokeStyle = 'rgba(206, 189, 171, 1)';
         g.lineWidth = 20;
         g.lineCap = 'round';
@@ -193,7 +194,7 @@ const redrawRaw = (page: Page) =>
       // Shown where the app's layer lies, so that both draw and composite the same.
       Object.assign(canvas.style, { position: 'fixed', left: `${view.left}px`, top: `${view.top}px`, zIndex: '5000', pointerEvents: 'none' });
       document.body.append(canvas);
-      const g = canvas.getContext('2d')!;
+      const g = canvas.getContext('2d', { desynchronized: true })!;
       g.strokeStyle = 'rgba(206, 189, 171, 1)';
       g.lineWidth = 20;
       g.lineCap = 'round';

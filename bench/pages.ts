@@ -106,7 +106,8 @@ async function rawTap(mode: 'read' | 'decoded', k: number): Promise<number> {
       raw.button.style.display = 'block';
       delete raw.canvas.dataset['drawn'];
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const g = raw.canvas.getContext('2d')!;
+      // Made as the app makes its page canvas, which hands the compositor a picture only when drawn.
+      const g = raw.canvas.getContext('2d', { desynchronized: true })!;
       const read = async () => createImageBitmap(await (await documents.getFileHandle(name)).getFile());
       if (mode === 'decoded') {
         raw.bitmap?.close();
