@@ -157,6 +157,29 @@ for (const op of ops) {
     `${label[op].padEnd(24)} ${fmt(median(h))} ${fmt(Math.min(...h))} ${fmt(Math.max(...h))}   ${fmt(median(r))} ${fmt(Math.min(...r))} ${fmt(Math.max(...r))}   ${ratios[op].toFixed(2)}x`,
   );
 }
+/**
+ * Times two sides in blocks of BATCH statements, taking turns going first; the first round warms up. Each side makes
+ * its block's work before the clock starts and returns what runs under it. Milliseconds per statement.
+ */
+async function interleavedBlocks(helper: () => () => Promise<void>, driver: () => () => Promise<void>): Promise<{ helper: number[]; driver: number[] }> {
+  const out = { helper: [] as number[], driver: [] as number[] };
+  for (let round = 0; round <= ROUNDS * 3; round++) {
+    const sides = [
+      async () => {
+        const ms = await time(helper());
+        if (round > 0) out.helper.push(ms / BATCH);
+      },
+      async () => {
+        const ms = await time(driver());
+        if (round > 0) out.driver.push(ms / BATCH);
+      },
+    ];
+    if (round % 2) sides.reverse();
+    for (const side of sides) await side();
+  }
+  return out;
+}
+
 // The helper's own cost on a counter's write: the record's `update` (its whole row map) against the same UPDATE,
 // same columns and values, sent to the same driver, so both pay the same message; interleaved in blocks.
 async function counterWrites(): Promise<{ helper: number[]; driver: number[] }> {
@@ -168,35 +191,25 @@ async function counterWrites(): Promise<{ helper: number[]; driver: number[] }> 
   await counter.update();
   const keys = Object.keys(counter.values);
   const sql = `UPDATE ${quoteIdent(counter.table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
-  const out = { helper: [] as number[], driver: [] as number[] };
-  for (let round = 0; round <= ROUNDS * 3; round++) {
-    const sides = [
-      async () => {
-        const ms = await time(async () => {
-          for (let i = 0; i < BATCH; i++) {
-            counter.set('counter', (counter.getInt('counter') ?? 0) + 1);
-            await counter.update();
-          }
-        });
-        if (round > 0) out.helper.push(ms / BATCH);
-      },
-      async () => {
-        const rows = Array.from({ length: BATCH }, (_, i) => {
-          const params = keys.map((k) => counter.values[k] ?? null);
-          params[keys.indexOf('counter')] = i;
-          params.push(counter.id);
-          return params;
-        });
-        const ms = await time(async () => {
-          for (const params of rows) await driver.run(sql, params);
-        });
-        if (round > 0) out.driver.push(ms / BATCH);
-      },
-    ];
-    if (round % 2) sides.reverse();
-    for (const side of sides) await side();
-  }
-  return out;
+  return interleavedBlocks(
+    () => async () => {
+      for (let i = 0; i < BATCH; i++) {
+        counter.set('counter', (counter.getInt('counter') ?? 0) + 1);
+        await counter.update();
+      }
+    },
+    () => {
+      const rows = Array.from({ length: BATCH }, (_, i) => {
+        const params = keys.map((k) => counter.values[k] ?? null);
+        params[keys.indexOf('counter')] = i;
+        params.push(counter.id);
+        return params;
+      });
+      return async () => {
+        for (const params of rows) await driver.run(sql, params);
+      };
+    },
+  );
 }
 // The helper's own cost on an insert: `insert` of a new project against the same INSERT (same columns and values)
 // sent to the same driver, into the same table, interleaved in blocks; what is left over raw is the message.
@@ -204,29 +217,21 @@ async function insertWrites(): Promise<{ helper: number[]; driver: number[] }> {
   const driver = freshDatabase();
   await DatabaseHelper.instance.database;
   const sql = 'INSERT INTO "projects" ("title", "order_by") VALUES (?, ?)';
-  const out = { helper: [] as number[], driver: [] as number[] };
   let next = 0;
-  for (let round = 0; round <= ROUNDS * 3; round++) {
-    const sides = [
-      async () => {
-        const records = Array.from({ length: BATCH }, () => BareProject.titled('project ' + next, next++));
-        const ms = await time(async () => {
-          for (const r of records) await DatabaseHelper.instance.insert(r);
-        });
-        if (round > 0) out.helper.push(ms / BATCH);
-      },
-      async () => {
-        const rows = Array.from({ length: BATCH }, () => ['project ' + next, next++]);
-        const ms = await time(async () => {
-          for (const params of rows) await driver.run(sql, params);
-        });
-        if (round > 0) out.driver.push(ms / BATCH);
-      },
-    ];
-    if (round % 2) sides.reverse();
-    for (const side of sides) await side();
-  }
-  return out;
+  return interleavedBlocks(
+    () => {
+      const records = Array.from({ length: BATCH }, () => BareProject.titled('project ' + next, next++));
+      return async () => {
+        for (const r of records) await DatabaseHelper.instance.insert(r);
+      };
+    },
+    () => {
+      const rows = Array.from({ length: BATCH }, () => ['project ' + next, next++]);
+      return async () => {
+        for (const params of rows) await driver.run(sql, params);
+      };
+    },
+  );
 }
 
 /** The helper's own cost alone: a counter's `update` on a driver whose `run` answers at once, in µs per update. */
