@@ -22,30 +22,21 @@ import { setPageLifecycle } from './platform/lifecycle';
 import { browserLifecycle } from './platform/lifecycle/browser';
 import { InputFilePicker } from './platform/filepicker/browser';
 import { setCamera } from './platform/camera';
-import { MediaDevicesCamera } from './platform/camera/browser';
 import { setImageCodec } from './platform/images';
-import { BrowserImageCodec } from './platform/images/browser';
 import { setScreenOrientation } from './platform/orientation';
-import { BrowserScreenOrientation } from './platform/orientation/browser';
 import { setPdfRenderer } from './platform/pdf';
-import { PdfJsRenderer } from './platform/pdf/browser';
 import { setSecureStore } from './platform/secure';
 import { setSignInBrowser } from './platform/signin';
-import { PopupSignInBrowser } from './platform/signin/browser';
 import { setShareSheet } from './platform/share';
-import { WebShareSheet } from './platform/share/browser';
 import { setStorageInfo } from './platform/storage';
-import { BrowserStorageInfo } from './platform/storage/browser';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { setVibration } from './platform/vibration';
 import { setWriteJournal } from './platform/journal';
 import { StorageWriteJournal } from './platform/journal/browser';
-import { BrowserVibration } from './platform/vibration/browser';
 import { setFullScreen } from './platform/fullscreen';
 import { BrowserFullScreen } from './platform/fullscreen/browser';
 import { setWakeLock } from './platform/wakelock';
-import { BrowserWakeLock } from './platform/wakelock/browser';
 import { setLinkTarget } from './platform/links';
 import { browserLinkTarget } from './platform/links/browser';
 import { startDatabaseWorker } from './platform/sqlite/browser';
@@ -57,6 +48,39 @@ import './components/kit/fonts.css';
 
 /** How long the service worker waits for the first tiles at most. */
 const FIRST_SCREEN_WAIT_MS = 5000;
+
+/** The loads of the facilities installed by `later`, started once the first tiles are painted. */
+const laterLoads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A facility whose code is fetched when first called, or once the first tiles are painted: until the code is there
+ * each call waits for it and answers with a promise (every such call the app makes is awaited, or returns nothing);
+ * after that, calls go straight through.
+ */
+function later<T extends object>(load: () => Promise<T>): T {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (facility) => (loaded = facility),
+      (e: unknown) => {
+        // A failed fetch is tried again at the next call.
+        loading = null;
+        throw e;
+      },
+    ));
+  laterLoads.push(start);
+  return new Proxy({} as T, {
+    get(_, key) {
+      // Not a promise itself, nor anything but a set of methods.
+      if (typeof key !== 'string' || key === 'then') return undefined;
+      return (...args: unknown[]) => {
+        const call = (facility: T) => (facility[key as keyof T] as (...a: unknown[]) => unknown).apply(facility, args);
+        return loaded !== null ? call(loaded) : start().then(call);
+      };
+    },
+  });
+}
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -78,19 +102,21 @@ async function main(): Promise<void> {
     setAssets(new FetchAssetLoader());
     setLinkTarget(browserLinkTarget);
     setSecureStore(new IndexedDbSecureStore());
-    setSignInBrowser(new PopupSignInBrowser());
     setFilePicker(new InputFilePicker());
     setPageLifecycle(browserLifecycle);
-    setVibration(new BrowserVibration());
-    setWakeLock(new BrowserWakeLock());
     setFullScreen(new BrowserFullScreen());
     setNotifications(new BrowserNotifications(launch.payload));
-    setPdfRenderer(new PdfJsRenderer());
-    setImageCodec(new BrowserImageCodec());
-    setCamera(new MediaDevicesCamera());
-    setScreenOrientation(new BrowserScreenOrientation());
-    setShareSheet(new WebShareSheet());
-    setStorageInfo(new BrowserStorageInfo());
+    // Not needed before the first tiles: their code comes after them, or at a first use that comes sooner.
+    setSignInBrowser(later(async () => new (await import('./platform/signin/browser')).PopupSignInBrowser()));
+    setVibration(later(async () => new (await import('./platform/vibration/browser')).BrowserVibration()));
+    setWakeLock(later(async () => new (await import('./platform/wakelock/browser')).BrowserWakeLock()));
+    setPdfRenderer(later(async () => new (await import('./platform/pdf/browser')).PdfJsRenderer()));
+    setImageCodec(later(async () => new (await import('./platform/images/browser')).BrowserImageCodec()));
+    // Its controllers are asked for with a camera from the list, so only once the code is there.
+    setCamera(later(async () => new (await import('./platform/camera/browser')).MediaDevicesCamera()));
+    setScreenOrientation(later(async () => new (await import('./platform/orientation/browser')).BrowserScreenOrientation()));
+    setShareSheet(later(async () => new (await import('./platform/share/browser')).WebShareSheet()));
+    setStorageInfo(later(async () => new (await import('./platform/storage/browser')).BrowserStorageInfo()));
     const folders = opfsFolders();
     setAppFolders(folders);
     const driver = startDatabaseWorker();
@@ -117,5 +143,8 @@ main().catch((e: unknown) => {
 // Offline support comes once the first screen's tiles are painted: its download of the whole app must not compete
 // with what that screen fetches. It waits for no start-up step, and a start-up failure does not stop it.
 void afterFirstScreen(FIRST_SCREEN_WAIT_MS)
-  .then(() => getOfflineSupport().register())
+  .then(() => {
+    for (const load of laterLoads) void load().catch((e: unknown) => console.error(e));
+    return getOfflineSupport().register();
+  })
   .catch((e: unknown) => console.error(e));
