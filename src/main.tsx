@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { MyAppRoot } from './MyAppRoot';
-import { BrowserUnfitError, StartupError } from './screens/StartupError';
 import { DatabaseWaiting } from './screens/DatabaseWaiting';
 import { MyHomePage } from './screens/MyHomePage';
 import { setAssets } from './platform/assets';
@@ -82,6 +81,9 @@ function later<T extends object>(load: () => Promise<T>): T {
   });
 }
 
+/** The start-up error screen's code, fetched only when start-up fails. */
+const errorScreen = () => import('./screens/StartupError');
+
 const root = createRoot(document.getElementById('root')!);
 
 // A window opened for a tapped reminder carries its payload in the address. It is taken out
@@ -91,10 +93,10 @@ if (launch.rest !== window.location.href) window.history.replaceState(window.his
 
 async function main(): Promise<void> {
   // The platform's facilities, before any of them is used.
-  await step('platform', () => {
+  await step('platform', async () => {
     // Without the private file system neither the database nor the documents can open.
     const missing = privateFilesMissing();
-    if (missing !== null) throw new BrowserUnfitError(missing === 'insecure' ? 'startup.insecure' : 'startup.unsupported');
+    if (missing !== null) throw new (await errorScreen()).BrowserUnfitError(missing === 'insecure' ? 'startup.insecure' : 'startup.unsupported');
     setOfflineSupport(new WorkboxOfflineSupport());
     setHistory(browserHistory);
     setPreferences(new LocalStoragePreferenceStore());
@@ -135,8 +137,9 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((e: unknown) => {
+main().catch(async (e: unknown) => {
   console.error(e);
+  const { StartupError } = await errorScreen();
   root.render(<StartupError error={e} />);
 });
 
