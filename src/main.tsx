@@ -41,6 +41,7 @@ import { browserLinkTarget } from './platform/links/browser';
 import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
+import { loadLater } from './core/loadLater';
 import { preloadBackground } from './components/kit/themeAssets';
 import { afterFirstScreen } from './components/kit/firstScreen';
 import './components/kit/fonts.css';
@@ -51,34 +52,11 @@ const FIRST_SCREEN_WAIT_MS = 5000;
 /** The loads of the facilities installed by `later`, started once the first tiles are painted. */
 const laterLoads: (() => Promise<unknown>)[] = [];
 
-/**
- * A facility whose code is fetched when first called, or once the first tiles are painted: until the code is there
- * each call waits for it and answers with a promise (every such call the app makes is awaited, or returns nothing);
- * after that, calls go straight through.
- */
-function later<T extends object>(load: () => Promise<T>): T {
-  let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
-  const start = () =>
-    (loading ??= load().then(
-      (facility) => (loaded = facility),
-      (e: unknown) => {
-        // A failed fetch is tried again at the next call.
-        loading = null;
-        throw e;
-      },
-    ));
-  laterLoads.push(start);
-  return new Proxy({} as T, {
-    get(_, key) {
-      // Not a promise itself, nor anything but a set of methods.
-      if (typeof key !== 'string' || key === 'then') return undefined;
-      return (...args: unknown[]) => {
-        const call = (facility: T) => (facility[key as keyof T] as (...a: unknown[]) => unknown).apply(facility, args);
-        return loaded !== null ? call(loaded) : start().then(call);
-      };
-    },
-  });
+/** A facility whose code is fetched once the first tiles are painted, or at its first use if that comes sooner. */
+function later<T extends object>(fetch: () => Promise<T>): T {
+  const facility = loadLater(fetch);
+  laterLoads.push(facility.load);
+  return facility.value;
 }
 
 /** The start-up error screen's code, fetched only when start-up fails. */
