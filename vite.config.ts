@@ -53,6 +53,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
+      // The styling library imports this helper for its effects, of which it has none; only an API the app does
+      // not use calls it. Marked so, it leaves the first screen's code.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }] },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         'ravelry-redirect': resolve(import.meta.dirname, 'ravelry-redirect.html'),

@@ -1,4 +1,6 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline } from '@mui/material';
+// The theme has no CSS variables: the toolkit's provider would bring the code for them along to reach this one.
+import { ThemeProvider } from '@mui/system';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { config } from './config';

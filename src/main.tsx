@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { MyAppRoot } from './MyAppRoot';
-import { BrowserUnfitError, StartupError } from './screens/StartupError';
 import { DatabaseWaiting } from './screens/DatabaseWaiting';
 import { MyHomePage } from './screens/MyHomePage';
 import { setAssets } from './platform/assets';
@@ -22,41 +21,46 @@ import { setPageLifecycle } from './platform/lifecycle';
 import { browserLifecycle } from './platform/lifecycle/browser';
 import { InputFilePicker } from './platform/filepicker/browser';
 import { setCamera } from './platform/camera';
-import { MediaDevicesCamera } from './platform/camera/browser';
 import { setImageCodec } from './platform/images';
-import { BrowserImageCodec } from './platform/images/browser';
 import { setScreenOrientation } from './platform/orientation';
-import { BrowserScreenOrientation } from './platform/orientation/browser';
 import { setPdfRenderer } from './platform/pdf';
-import { PdfJsRenderer } from './platform/pdf/browser';
 import { setSecureStore } from './platform/secure';
 import { setSignInBrowser } from './platform/signin';
-import { PopupSignInBrowser } from './platform/signin/browser';
 import { setShareSheet } from './platform/share';
-import { WebShareSheet } from './platform/share/browser';
 import { setStorageInfo } from './platform/storage';
-import { BrowserStorageInfo } from './platform/storage/browser';
 import { IndexedDbSecureStore } from './platform/secure/browser';
 import { setSqlDriver } from './platform/sqlite';
 import { setVibration } from './platform/vibration';
 import { setWriteJournal } from './platform/journal';
 import { StorageWriteJournal } from './platform/journal/browser';
-import { BrowserVibration } from './platform/vibration/browser';
 import { setFullScreen } from './platform/fullscreen';
 import { BrowserFullScreen } from './platform/fullscreen/browser';
 import { setWakeLock } from './platform/wakelock';
-import { BrowserWakeLock } from './platform/wakelock/browser';
 import { setLinkTarget } from './platform/links';
 import { browserLinkTarget } from './platform/links/browser';
 import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
+import { loadLater } from './core/loadLater';
 import { preloadBackground } from './components/kit/themeAssets';
 import { afterFirstScreen } from './components/kit/firstScreen';
 import './components/kit/fonts.css';
 
 /** How long the service worker waits for the first tiles at most. */
 const FIRST_SCREEN_WAIT_MS = 5000;
+
+/** The loads of the facilities installed by `later`, started once the first tiles are painted. */
+const laterLoads: (() => Promise<unknown>)[] = [];
+
+/** A facility whose code is fetched once the first tiles are painted, or at its first use if that comes sooner. */
+function later<T extends object>(fetch: () => Promise<T>): T {
+  const facility = loadLater(fetch);
+  laterLoads.push(facility.load);
+  return facility.value;
+}
+
+/** The start-up error screen's code, fetched only when start-up fails. */
+const errorScreen = () => import('./screens/StartupError');
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -67,10 +71,10 @@ if (launch.rest !== window.location.href) window.history.replaceState(window.his
 
 async function main(): Promise<void> {
   // The platform's facilities, before any of them is used.
-  await step('platform', () => {
+  await step('platform', async () => {
     // Without the private file system neither the database nor the documents can open.
     const missing = privateFilesMissing();
-    if (missing !== null) throw new BrowserUnfitError(missing === 'insecure' ? 'startup.insecure' : 'startup.unsupported');
+    if (missing !== null) throw new (await errorScreen()).BrowserUnfitError(missing === 'insecure' ? 'startup.insecure' : 'startup.unsupported');
     setOfflineSupport(new WorkboxOfflineSupport());
     setHistory(browserHistory);
     setPreferences(new LocalStoragePreferenceStore());
@@ -78,19 +82,21 @@ async function main(): Promise<void> {
     setAssets(new FetchAssetLoader());
     setLinkTarget(browserLinkTarget);
     setSecureStore(new IndexedDbSecureStore());
-    setSignInBrowser(new PopupSignInBrowser());
     setFilePicker(new InputFilePicker());
     setPageLifecycle(browserLifecycle);
-    setVibration(new BrowserVibration());
-    setWakeLock(new BrowserWakeLock());
     setFullScreen(new BrowserFullScreen());
     setNotifications(new BrowserNotifications(launch.payload));
-    setPdfRenderer(new PdfJsRenderer());
-    setImageCodec(new BrowserImageCodec());
-    setCamera(new MediaDevicesCamera());
-    setScreenOrientation(new BrowserScreenOrientation());
-    setShareSheet(new WebShareSheet());
-    setStorageInfo(new BrowserStorageInfo());
+    // Not needed before the first tiles: their code comes after them, or at a first use that comes sooner.
+    setSignInBrowser(later(async () => new (await import('./platform/signin/browser')).PopupSignInBrowser()));
+    setVibration(later(async () => new (await import('./platform/vibration/browser')).BrowserVibration()));
+    setWakeLock(later(async () => new (await import('./platform/wakelock/browser')).BrowserWakeLock()));
+    setPdfRenderer(later(async () => new (await import('./platform/pdf/browser')).PdfJsRenderer()));
+    setImageCodec(later(async () => new (await import('./platform/images/browser')).BrowserImageCodec()));
+    // Its controllers are asked for with a camera from the list, so only once the code is there.
+    setCamera(later(async () => new (await import('./platform/camera/browser')).MediaDevicesCamera()));
+    setScreenOrientation(later(async () => new (await import('./platform/orientation/browser')).BrowserScreenOrientation()));
+    setShareSheet(later(async () => new (await import('./platform/share/browser')).WebShareSheet()));
+    setStorageInfo(later(async () => new (await import('./platform/storage/browser')).BrowserStorageInfo()));
     const folders = opfsFolders();
     setAppFolders(folders);
     const driver = startDatabaseWorker();
@@ -109,13 +115,17 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((e: unknown) => {
+main().catch(async (e: unknown) => {
   console.error(e);
+  const { StartupError } = await errorScreen();
   root.render(<StartupError error={e} />);
 });
 
 // Offline support comes once the first screen's tiles are painted: its download of the whole app must not compete
 // with what that screen fetches. It waits for no start-up step, and a start-up failure does not stop it.
 void afterFirstScreen(FIRST_SCREEN_WAIT_MS)
-  .then(() => getOfflineSupport().register())
+  .then(() => {
+    for (const load of laterLoads) void load().catch((e: unknown) => console.error(e));
+    return getOfflineSupport().register();
+  })
   .catch((e: unknown) => console.error(e));
