@@ -180,15 +180,21 @@ async function interleavedBlocks(helper: () => () => Promise<void>, driver: () =
   return out;
 }
 
-// The helper's own cost on a counter's write: the record's `update` (its whole row map) against the same UPDATE,
-// same columns and values, sent to the same driver, so both pay the same message; interleaved in blocks.
-async function counterWrites(): Promise<{ helper: number[]; driver: number[] }> {
+/** A fresh database holding one project with one stored counter, its row map written once. */
+async function storedCounter(): Promise<{ driver: ReturnType<typeof freshDatabase>; counter: BareCounter }> {
   const driver = freshDatabase();
   const project = BareProject.titled('bench');
   await project.insert();
   const counter = BareCounter.of(project.id!, 'Rows');
   await counter.insert();
   await counter.update();
+  return { driver, counter };
+}
+
+// The helper's own cost on a counter's write: the record's `update` (its whole row map) against the same UPDATE,
+// same columns and values, sent to the same driver, so both pay the same message; interleaved in blocks.
+async function counterWrites(): Promise<{ helper: number[]; driver: number[] }> {
+  const { driver, counter } = await storedCounter();
   const keys = Object.keys(counter.values);
   const sql = `UPDATE ${quoteIdent(counter.table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`;
   return interleavedBlocks(
@@ -236,12 +242,7 @@ async function insertWrites(): Promise<{ helper: number[]; driver: number[] }> {
 
 /** The helper's own cost alone: a counter's `update` on a driver whose `run` answers at once, in µs per update. */
 async function helperOwnCost(): Promise<number[]> {
-  const driver = freshDatabase();
-  const project = BareProject.titled('bench');
-  await project.insert();
-  const counter = BareCounter.of(project.id!, 'Rows');
-  await counter.insert();
-  await counter.update();
+  const { driver, counter } = await storedCounter();
   driver.run = async () => ({ changes: 1, lastInsertRowid: 0 });
   const per: number[] = [];
   const n = 100_000;
