@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { onStoredDatabase } from '../e2e/appDatabase';
 import type { BenchCase, BrowserBenchmark, CaseResult } from './runner/browser';
-import { median } from './runner/browser';
+import { median, pageMeasuredMs } from './runner/browser';
 import { residentKiB } from './runner/memory';
 
 const PAGES = 60;
@@ -59,15 +59,8 @@ async function measured(page: Page, before: number): Promise<{ ms: number; peak:
   let peak = before;
   const timer = setInterval(() => (peak = Math.max(peak, childrenMemory())), 50);
   try {
-    const handle = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __benchStart?: number; __benchEnd?: number };
-        return w.__benchEnd !== undefined && w.__benchEnd > 0 && w.__benchStart !== undefined ? w.__benchEnd - w.__benchStart : null;
-      },
-      undefined,
-      { timeout: TIMEOUT, polling: 100 },
-    );
-    return { ms: (await handle.jsonValue()) as number, peak: Math.max(peak, childrenMemory()) - before };
+    const ms = await pageMeasuredMs(page, { timeout: TIMEOUT, polling: 100 });
+    return { ms, peak: Math.max(peak, childrenMemory()) - before };
   } finally {
     clearInterval(timer);
   }

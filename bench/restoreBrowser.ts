@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { zipSync, type Zippable } from 'fflate';
 import type { BenchCase, BrowserBenchmark, CaseResult } from './runner/browser';
-import { median } from './runner/browser';
+import { median, pageMeasuredMs } from './runner/browser';
 
 export const RESTORE_ENTRY_COUNTS = (process.env.BENCH_ENTRIES ?? '2000,5000,20000').split(',').map(Number);
 const ENTRY_BYTES = 2048;
@@ -47,16 +47,8 @@ async function watchChosenToText(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-async function measured(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __benchStart?: number; __benchEnd?: number };
-      return w.__benchEnd !== undefined && w.__benchEnd > 0 && w.__benchStart !== undefined ? w.__benchEnd - w.__benchStart : null;
-    },
-    undefined,
-    { timeout: TIMEOUT, polling: 200 },
-  );
-  return (await handle.jsonValue()) as number;
+function measured(page: Page): Promise<number> {
+  return pageMeasuredMs(page, { timeout: TIMEOUT, polling: 200 });
 }
 
 async function appRestore(profile: BrowserContext, archive: string): Promise<number> {

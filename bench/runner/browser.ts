@@ -32,6 +32,22 @@ export interface BrowserBenchmark {
   summary?(ctx: BenchContext, results: readonly CaseResult[]): Promise<string>;
 }
 
+/**
+ * Waits for the milliseconds a page measured itself: from `window.__benchStart` to `window.__benchEnd`, the end
+ * set once the result is painted.
+ */
+export async function pageMeasuredMs(page: Page, options: { timeout: number; polling: number }): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __benchStart?: number; __benchEnd?: number };
+      return w.__benchEnd !== undefined && w.__benchEnd > 0 && w.__benchStart !== undefined ? w.__benchEnd - w.__benchStart : null;
+    },
+    undefined,
+    options,
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
