@@ -39,6 +39,8 @@ test('pages run across attachments: next, the chooser and previous, with the act
   await expect(page.getByRole('button', { name: 'Next page' })).toBeDisabled();
   await page.getByRole('button', { name: 'Previous page' }).click();
   await expect(pageText(page)).toHaveText('4 of 5');
+  // The turns are written after the page shows them.
+  await expect(page.getByTestId('page-bar')).toHaveAttribute('aria-busy', 'false');
 
   const rows = await storedRows(page, 'SELECT id, current_page, active FROM attachments ORDER BY order_by');
   expect(rows.filter((r) => r['id'] === first || r['id'] === second)).toEqual([
