@@ -209,7 +209,8 @@ async function firstLaunchProbe(ctx: BenchContext): Promise<{ page: Page; trips:
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
       const data = args[0] as { req?: unknown } | null;
-      if (data && typeof data === 'object' && 'req' in data) w.__trips++;
+      // A run crosses as an array, every other request as an object with its `req`.
+      if (Array.isArray(data) || (data && typeof data === 'object' && 'req' in data)) w.__trips++;
       return post.apply(this, args);
     } as Worker['postMessage'];
     const observer = new MutationObserver(() => {

@@ -54,16 +54,20 @@ function installProbe(): void {
       if (options?.name !== 'database') return;
       const worker = this;
       const post = this.postMessage.bind(this) as (m: unknown) => void;
-      this.postMessage = ((message: { id: number; req?: { op: string; sql?: string; params?: unknown[] } }) => {
-        const req = message.req;
-        if (req?.op === 'run' && req.sql?.startsWith('UPDATE "rowcounters"')) {
-          probe.update = { id: message.id, sql: req.sql, params: req.params ?? [], sent: performance.now(), answered: 0 };
+      // The app's runs cross as [id, statement, text at its first use or null, ...values].
+      const texts = new Map<number, string>();
+      this.postMessage = ((message: unknown) => {
+        if (Array.isArray(message)) {
+          const [id, statement, text, ...params] = message as [number, number, string | null, ...unknown[]];
+          if (text !== null) texts.set(statement, text);
+          const sql = text ?? texts.get(statement);
+          if (sql?.startsWith('UPDATE "rowcounters"')) probe.update = { id, sql, params, sent: performance.now(), answered: 0 };
         }
         post(message);
       }) as Worker['postMessage'];
       // Registered before the driver's own handler, so it sees each answer as it arrives.
       this.addEventListener('message', (e: MessageEvent) => {
-        const id = (e.data as { id?: number }).id;
+        const id = Array.isArray(e.data) ? (e.data[0] as number) : (e.data as { id?: number }).id;
         if (id === undefined) return;
         if (probe.update?.id === id) probe.update.answered = performance.now();
         rawAnswers.get(id)?.(performance.now());

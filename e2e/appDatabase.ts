@@ -118,12 +118,13 @@ export async function watchDatabaseRequests(page: Page): Promise<void> {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         if (options?.name !== 'database') return;
+        // A run crosses as an array, every other request as an object with its `req`; answers likewise.
         this.addEventListener('message', (event: MessageEvent) => {
-          if ((event.data as { id?: unknown } | null)?.id !== undefined) counts.answered++;
+          if (Array.isArray(event.data) || (event.data as { id?: unknown } | null)?.id !== undefined) counts.answered++;
         });
         const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
         this.postMessage = ((message: unknown, transfer?: Transferable[]) => {
-          if ((message as { req?: unknown } | null)?.req !== undefined) counts.sent++;
+          if (Array.isArray(message) || (message as { req?: unknown } | null)?.req !== undefined) counts.sent++;
           post(message, transfer);
         }) as Worker['postMessage'];
       }

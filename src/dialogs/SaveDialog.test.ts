@@ -39,6 +39,15 @@ let device: ReturnType<typeof freshDevice>;
 const notifications = new MemoryNotifications();
 const pending = () => notifications.pending();
 
+/** The pending reminders once one is kept, polled on the real clock: `vi.waitFor` would move the faked date on. */
+async function scheduledReminders(): Promise<Awaited<ReturnType<typeof pending>>> {
+  for (;;) {
+    const list = await pending();
+    if (list.length > 0) return list;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 beforeAll(async () => {
   setNotifications(notifications);
   await PushNotification.initialize(() => {});
@@ -86,8 +95,9 @@ describe('the new-project flow', () => {
     }
     expect(f.reloads()).toBe(1);
 
-    await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
-    expect((await pending())[0]).toEqual({
+    const reminders = await scheduledReminders();
+    expect(reminders).toHaveLength(1);
+    expect(reminders[0]).toEqual({
       id: created.id,
       kind: 'Project',
       title: 'Time to stitch!',

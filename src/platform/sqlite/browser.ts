@@ -1,5 +1,5 @@
 import { MessageSqlDriver } from './protocol';
-import type { SqlNotice, SqlRequest, SqlResponse } from './types';
+import type { SqlAnswer, SqlCall, SqlNotice } from './types';
 
 export type DriverState = 'starting' | 'waiting' | 'ready' | 'failed';
 
@@ -12,9 +12,9 @@ export class WorkerSqlDriver extends MessageSqlDriver {
   constructor() {
     super();
     this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
-    this.worker.onmessage = (event: MessageEvent<SqlResponse | SqlNotice>) => {
+    this.worker.onmessage = (event: MessageEvent<SqlAnswer | SqlNotice>) => {
       const data = event.data;
-      if ('notice' in data) {
+      if (!Array.isArray(data) && 'notice' in data) {
         this.state = data.notice;
         if (data.notice === 'failed') this.failAll(data.error);
         this.onStateChange?.(data.notice, data.notice === 'failed' ? data.error : undefined);
@@ -29,8 +29,8 @@ export class WorkerSqlDriver extends MessageSqlDriver {
     };
   }
 
-  protected post(id: number, req: SqlRequest): void {
-    this.worker.postMessage({ id, req });
+  protected post(call: SqlCall): void {
+    this.worker.postMessage(call);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type BatchOutcome, type BatchStep, type RowSet, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlRequest, type SqlValue } from './types';
+import { SqlError, type BatchOutcome, type BatchStep, type RowSet, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlAnswer, type SqlCall, type SqlRequest, type SqlValue } from './types';
 
 /** Where the engine keeps its files: OPFS in the browser, the engine's own memory file system in tests. */
 export interface EngineStorage {
@@ -36,11 +36,44 @@ export class SqlEngine {
   private staged: StagedImport | null = null;
   // Compiled once per text and database; a database's statements go with it when it closes.
   private readonly prepared = new Map<Database, Map<string, PreparedStatement>>();
+  // The driver's numbered statement texts, whatever database is open.
+  private readonly texts = new Map<number, string>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly storage: EngineStorage,
   ) {}
+
+  /** Answers a message as it came; a failure is answered too, with its text. A run that lands answers at once. */
+  answer(call: SqlCall): SqlAnswer | Promise<SqlAnswer> {
+    if (!Array.isArray(call)) {
+      return this.handle(call.req).then(
+        (result): SqlAnswer => ({ id: call.id, ok: true, result }),
+        (e: unknown): SqlAnswer => ({ id: call.id, ok: false, error: errorText(e) }),
+      );
+    }
+    const id = call[0];
+    const failed = (e: unknown): SqlAnswer => ({ id, ok: false, error: errorText(e) });
+    try {
+      const sql = this.textOf(call[1], call[2]);
+      const result = this.guarded(() => this.run(sql, call.length > 3 ? (call.slice(3) as SqlValue[]) : []));
+      // A failure for want of room rejects once room is made.
+      return result instanceof Promise ? result.catch(failed) : [id, result.changes, result.lastInsertRowid];
+    } catch (e) {
+      return failed(e);
+    }
+  }
+
+  /** A numbered statement's text: kept as it first comes, whatever its run does. */
+  private textOf(statement: number, sql: string | null): string {
+    if (sql !== null) {
+      if (statement !== 0) this.texts.set(statement, sql);
+      return sql;
+    }
+    const known = this.texts.get(statement);
+    if (known === undefined) throw new SqlError('unknown statement ' + statement);
+    return known;
+  }
 
   async handle(req: SqlRequest): Promise<unknown> {
     switch (req.op) {

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static, type WasmPointer } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, errorText } from './engine';
 import { MessageSqlDriver } from './protocol';
-import type { SqlRequest, SqlResponse } from './types';
+import type { SqlAnswer, SqlCall } from './types';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
@@ -98,15 +98,14 @@ export class MemorySqlDriver extends MessageSqlDriver {
     return '/' + this.device + encodeURIComponent(name);
   }
 
-  protected post(id: number, req: SqlRequest): void {
+  protected post(call: SqlCall): void {
     // Cloned both ways, as a worker boundary would, so nothing is shared by reference.
-    const copy = structuredClone(req);
+    const copy = structuredClone(call);
     void this.getEngine()
-      .then((engine) => engine.handle(copy))
       .then(
-        (result): SqlResponse => ({ id, ok: true, result: structuredClone(result) }),
-        (e: unknown): SqlResponse => ({ id, ok: false, error: errorText(e) }),
+        (engine) => engine.answer(copy),
+        (e: unknown): SqlAnswer => ({ id: Array.isArray(copy) ? copy[0] : copy.id, ok: false, error: errorText(e) }),
       )
-      .then((res) => this.receive(res));
+      .then((answer) => this.receive(structuredClone(answer)));
   }
 }

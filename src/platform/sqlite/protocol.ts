@@ -1,4 +1,7 @@
-import { SqlError, type BatchOutcome, type BatchStep, type Row, type RowSet, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlDriver, type SqlRequest, type SqlResponse, type SqlValue } from './types';
+import { SqlError, type BatchOutcome, type BatchStep, type Row, type RowSet, type RunCall, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlAnswer, type SqlCall, type SqlDriver, type SqlRequest, type SqlValue } from './types';
+
+// Statement texts the driver numbers; past this many, a new text is sent whole each time instead.
+export const NUMBERED_TEXTS = 1000;
 
 /** The rows of a query's answer, each a plain object of its own. */
 export function rowsOf(set: RowSet): Row[] {
@@ -17,15 +20,20 @@ export function rowsOf(set: RowSet): Row[] {
 export abstract class MessageSqlDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  // The texts sent so far, by number: the engine keeps them, so each crosses once.
+  private readonly numbers = new Map<string, number>();
+  private nextStatement = 1;
 
-  protected abstract post(id: number, req: SqlRequest): void;
+  protected abstract post(call: SqlCall): void;
 
-  protected receive(res: SqlResponse): void {
-    const waiter = this.pending.get(res.id);
+  protected receive(answer: SqlAnswer): void {
+    const id = Array.isArray(answer) ? answer[0] : answer.id;
+    const waiter = this.pending.get(id);
     if (!waiter) return;
-    this.pending.delete(res.id);
-    if (res.ok) waiter.resolve(res.result);
-    else waiter.reject(new SqlError(res.error));
+    this.pending.delete(id);
+    if (Array.isArray(answer)) waiter.resolve({ changes: answer[1], lastInsertRowid: answer[2] } satisfies RunResult);
+    else if (answer.ok) waiter.resolve(answer.result);
+    else waiter.reject(new SqlError(answer.error));
   }
 
   protected failAll(error: string): void {
@@ -37,7 +45,7 @@ export abstract class MessageSqlDriver implements SqlDriver {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.post(id, req);
+      this.post({ id, req });
     });
   }
 
@@ -45,7 +53,27 @@ export abstract class MessageSqlDriver implements SqlDriver {
     return this.call({ op: 'open', name });
   }
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.call({ op: 'run', sql, params });
+    let statement = this.numbers.get(sql);
+    let text: string | null = null;
+    if (statement === undefined) {
+      text = sql;
+      statement = this.numbers.size < NUMBERED_TEXTS ? this.nextStatement++ : 0;
+      if (statement !== 0) this.numbers.set(sql, statement);
+    }
+    const id = this.nextId++;
+    const call: RunCall = [id, statement, text];
+    for (const p of params) call.push(p);
+    return new Promise<RunResult>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        this.post(call);
+      } catch (e) {
+        // Never sent (values that cannot be copied, say): the engine has not seen the text.
+        this.pending.delete(id);
+        if (text !== null) this.numbers.delete(text);
+        throw e;
+      }
+    });
   }
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return this.call<RowSet>({ op: 'query', sql, params }).then(rowsOf);

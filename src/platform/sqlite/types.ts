@@ -105,6 +105,20 @@ export type SqlResponse =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: string };
 
+/**
+ * A run as it crosses to the engine, kept small as the commonest message: the call's number, the statement's
+ * number, the statement's text the first time it is sent (null after that), then its values. Statement 0 is a text
+ * the engine does not keep.
+ */
+export type RunCall = [id: number, statement: number, sql: string | null, ...params: SqlValue[]];
+
+/** A run's answer: the call's number, the rows changed and the last inserted id. A failure is a `SqlResponse`. */
+export type RunAnswer = [id: number, changes: number, lastInsertRowid: number];
+
+/** A message to the engine: a run, or any request with its number. */
+export type SqlCall = RunCall | { id: number; req: SqlRequest };
+export type SqlAnswer = RunAnswer | SqlResponse;
+
 /** Messages the worker sends on its own, outside the request/response pairs. */
 export type SqlNotice = { notice: 'waiting' } | { notice: 'ready' } | { notice: 'failed'; error: string };
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, errorText } from './engine';
-import type { SqlNotice, SqlRequest, SqlResponse } from './types';
+import type { SqlAnswer, SqlCall, SqlNotice } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -61,16 +61,15 @@ engine.catch((e: unknown) => notify({ notice: 'failed', error: errorText(e) }));
 // Requests run strictly one after another, in the order they arrive.
 let queue: Promise<unknown> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<{ id: number; req: SqlRequest }>) => {
-  const { id, req } = event.data;
+self.onmessage = (event: MessageEvent<SqlCall>) => {
+  const call = event.data;
   queue = queue.then(async () => {
-    let res: SqlResponse;
+    let answer: SqlAnswer;
     try {
-      const result = await (await engine).handle(req);
-      res = { id, ok: true, result };
+      answer = await (await engine).answer(call);
     } catch (e) {
-      res = { id, ok: false, error: errorText(e) };
+      answer = { id: Array.isArray(call) ? call[0] : call.id, ok: false, error: errorText(e) };
     }
-    self.postMessage(res);
+    self.postMessage(answer);
   });
 };
