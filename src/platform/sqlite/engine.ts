@@ -53,14 +53,20 @@ export class SqlEngine {
       );
     }
     const id = call[0];
-    const failed = (e: unknown): SqlAnswer => ({ id, ok: false, error: errorText(e) });
     try {
+      // The text is kept first, whatever happens to this run.
       const sql = this.textOf(call[1], call[2]);
-      const result = this.guarded(() => this.run(sql, call.length > 3 ? (call.slice(3) as SqlValue[]) : []));
-      // A failure for want of room rejects once room is made.
-      return result instanceof Promise ? result.catch(failed) : [id, result.changes, result.lastInsertRowid];
+      const db = this.requireDb();
+      this.step(db, sql, call.length > 3 ? (call.slice(3) as SqlValue[]) : []);
+      return [id, this.exports.sqlite3_changes(db.pointer), Number(this.exports.sqlite3_last_insert_rowid(db.pointer))];
     } catch (e) {
-      return failed(e);
+      const failed: SqlAnswer = { id, ok: false, error: errorText(e) };
+      // A failure for want of room makes room before it is answered, as `guarded` does.
+      if (!NO_ROOM.test(failed.error) || !this.storage.makeRoom) return failed;
+      return this.storage.makeRoom().then(
+        () => failed,
+        () => failed,
+      );
     }
   }
 
@@ -170,16 +176,24 @@ export class SqlEngine {
 
   private run(sql: string, params: readonly SqlValue[]): RunResult {
     const db = this.requireDb();
+    this.step(db, sql, params);
+    return {
+      changes: this.exports.sqlite3_changes(db.pointer),
+      lastInsertRowid: Number(this.exports.sqlite3_last_insert_rowid(db.pointer)),
+    };
+  }
+
+  /** Runs a statement for its effect; the changes and the new id are then read from the exports. */
+  private step(db: Database, sql: string, params: readonly SqlValue[]): void {
     this.storage.beforeStatement?.(sql);
     // A text compiled before is one statement.
     if (!this.statements(db).has(sql) && SEVERAL.test(sql)) db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
     else this.execute(db, sql, params, null);
-    // Straight from the library's exports: the wrapped calls convert their arguments and results on every write.
-    const exports = this.sqlite3.wasm.exports as { sqlite3_changes(db: unknown): number; sqlite3_last_insert_rowid(db: unknown): bigint | number };
-    return {
-      changes: exports.sqlite3_changes(db.pointer),
-      lastInsertRowid: Number(exports.sqlite3_last_insert_rowid(db.pointer)),
-    };
+  }
+
+  // Straight from the library's exports: the wrapped calls convert their arguments and results on every write.
+  private get exports(): { sqlite3_changes(db: unknown): number; sqlite3_last_insert_rowid(db: unknown): bigint | number } {
+    return this.sqlite3.wasm.exports as never;
   }
 
   private query(sql: string, params: readonly SqlValue[]): RowSet {
