@@ -312,7 +312,14 @@ export class SqlEngine {
     const outcome: BatchOutcome = { results: [], failure: null };
     // The rows of a first launch commit with the new file's tables.
     const creation = this.takeCreation();
-    this.run(creation ? 'SAVEPOINT batch' : 'BEGIN IMMEDIATE', []);
+    let joined = false;
+    try {
+      this.run(creation ? 'SAVEPOINT batch' : 'BEGIN IMMEDIATE', []);
+      joined = creation !== null;
+    } catch (e) {
+      if (creation) this.dropJoinedBatch(db, creation, false);
+      throw e;
+    }
     try {
       for (const part of parts) {
         this.run('SAVEPOINT part', []);
@@ -341,7 +348,7 @@ export class SqlEngine {
       if (creation) this.run('RELEASE batch', []);
       this.run('COMMIT', []);
     } catch (e) {
-      if (creation) this.dropJoinedBatch(db, creation);
+      if (creation) this.dropJoinedBatch(db, creation, joined);
       else {
         try {
           this.run('ROLLBACK', []);
@@ -354,12 +361,17 @@ export class SqlEngine {
     return outcome;
   }
 
-  /** A batch that joined a new file's tables failed: the tables commit without it, or are made again. */
-  private dropJoinedBatch(db: Database, creation: Creation): void {
+  /**
+   * A batch that was to join a new file's tables failed: the tables commit without it (`savepoint`: taken back to
+   * the batch's savepoint first), or are made again.
+   */
+  private dropJoinedBatch(db: Database, creation: Creation, savepoint: boolean): void {
     if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
       try {
-        this.run('ROLLBACK TO batch', []);
-        this.run('RELEASE batch', []);
+        if (savepoint) {
+          this.run('ROLLBACK TO batch', []);
+          this.run('RELEASE batch', []);
+        }
         this.run('COMMIT', []);
         return;
       } catch {

@@ -134,6 +134,13 @@ describe('a new file', () => {
       stored: ['a'],
     },
     {
+      case: 'the batch could not begin: the tables land without it',
+      fail: () => (sql: string) => (sql === 'SAVEPOINT batch' ? 'disk I/O error' : null),
+      parts: [[parent]],
+      rejects: true,
+      stored: [],
+    },
+    {
       case: 'the batch failed whole: the tables land without it',
       fail: () => (sql: string) => (sql.startsWith('INSERT INTO c') ? 'SQLITE_FULL: no room' : null),
       parts: [[parent], [parent, child]],
