@@ -6,6 +6,8 @@ import type { Page, Request } from '@playwright/test';
 import { databaseWorkerScript, inPageDatabaseSession, storeRows } from '../e2e/appDatabase';
 import { median, timeToFirst, watchFirst, type BenchCase, type BenchContext, type BrowserBenchmark, type CaseResult } from './runner/browser';
 import { timeOpfsWrites } from './opfsWrites';
+import { initScripts, migrationScripts } from '../src/database/schema';
+import { sampleContent } from '../src/helpers/samples/startupProjectsData';
 
 const TILE = '[data-testid="project-tile"]';
 const quote = (s: string) => `'${s.replace(/'/g, "''")}'`;
@@ -23,6 +25,79 @@ function rawRows(n: number): string[] {
   return ['CREATE TABLE IF NOT EXISTS projects (id INTEGER PRIMARY KEY, title TEXT NOT NULL, order_by INTEGER NOT NULL)', 'DELETE FROM projects', `INSERT INTO projects (title, order_by) VALUES ${values.join(', ')}`];
 }
 
+/**
+ * The database work a first launch cannot leave out: the app's tables made in one exclusive transaction, then the
+ * four samples' rows in one batch, one part per sample, as the app sends them (the copied files' names stand in
+ * for the copies, which the floor does not write).
+ */
+function appMinimum(): { plan: unknown; parts: unknown[] } {
+  const plan = { version: 1 + migrationScripts.length, create: initScripts, migrations: migrationScripts, skip: 'duplicate column name|already exists' };
+  const insert = (table: string, row: Record<string, string | number | null>, child: boolean) => {
+    const keys = Object.keys(row);
+    const columns = child ? [...keys, 'project_id'] : keys;
+    const sql = `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    return { sql, params: [...keys.map((k) => row[k]!), ...(child ? [{ insertedBy: 0 }] : [])] };
+  };
+  const copy = (name: string, path: string) => `/documents/${name}-${path.slice(path.lastIndexOf('/') + 1)}`;
+  const parts = sampleContent.map((c, i) => {
+    const project = {
+      side_loaded: 1,
+      title: c.title,
+      description: c.description,
+      order_by: -i,
+      promo_url: c.promo.url,
+      promo_text: c.promo.text,
+      promo_instagram: c.promo.instagram,
+      promo_hashtag: c.promo.hashtag,
+      promo_facebook: null,
+      image: copy(c.id, c.image),
+    };
+    let order = 0;
+    return [
+      insert('projects', project, false),
+      ...c.hooks.map((h) => insert('hooksizes', { hookSize: h, order_by: order++ }, true)),
+      ...c.attachments.map((a) => insert('attachments', { current_page: 0, active: 1, path: a, order_by: i }, true)),
+      ...c.rowcounters.map((r) => insert('rowcounters', { counter: 0, name: r, order_by: i }, true)),
+      ...c.pictures.map((p, k) => insert('pictures', { path: copy(k + '-' + c.id, p), order_by: order++ }, true)),
+    ];
+  });
+  return { plan, parts };
+}
+
+/** The floor's first launch on the app's database work: open, the tables, the samples' rows, the list. */
+async function inPageAppMinimum({ script, work, query }: { script: string; work: { plan: unknown; parts: unknown[] }; query: string }): Promise<Record<string, unknown>[]> {
+  const worker = new Worker(script, { type: 'module' });
+  let next = 1;
+  const waiting = new Map<number, (answer: { ok: boolean; result?: unknown; error?: string }) => void>();
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent) => {
+      const data = event.data as { notice?: string; id?: number; ok?: boolean; result?: unknown; error?: string };
+      if (data.notice === 'ready') resolve();
+      if (data.notice === 'failed') reject(new Error(data.error));
+      if (data.id !== undefined) waiting.get(data.id)?.({ ok: data.ok === true, result: data.result, error: data.error });
+    };
+  });
+  const call = async (req: unknown): Promise<unknown> => {
+    const answer = await new Promise<{ ok: boolean; result?: unknown; error?: string }>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      worker.postMessage({ id, req });
+    });
+    if (!answer.ok) throw new Error(answer.error ?? 'failed: ' + JSON.stringify(req));
+    return answer.result;
+  };
+  await ready;
+  await call({ op: 'open', name: '/documents/stitchbay.db' });
+  const outcome = (await call({ op: 'schema', plan: work.plan })) as { failure: string | null };
+  if (outcome.failure !== null) throw new Error(outcome.failure);
+  const batch = (await call({ op: 'batch', parts: work.parts })) as { failure: string | null };
+  if (batch.failure !== null) throw new Error(batch.failure);
+  const { names, values } = (await call({ op: 'query', sql: query, params: [] })) as { names: string[]; values: unknown[] };
+  const rows: Record<string, unknown>[] = [];
+  for (let at = 0; at < values.length; at += names.length) rows.push(Object.fromEntries(names.map((n, i) => [n, values[at + i]])));
+  return rows;
+}
+
 /** Where the floor's page and its service worker lie in the build, for the run. */
 const FLOOR = '/bench-floor.html';
 const FLOOR_SW = '/bench-floor-sw.js';
@@ -37,17 +112,21 @@ function engineWasm(): string {
  * The start-up floor: a page of the same origin, with no framework, that starts the app's own database worker on
  * the same database, reads the projects in their order and draws one plain element per project. `?rows=n` first
  * writes n rows into a table of its own; `?sw` registers the floor's service worker, which then serves the page, the
- * worker and the engine from its cache, as the app's serves the app on a later launch.
+ * worker and the engine from its cache, as the app's serves the app on a later launch. `?app` does the app's own
+ * first-launch database work instead (`appMinimum`) on a new database.
  */
 function floorPage(script: string): string {
   return `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title><div id="list"></div>
 <script type="module">
 const session = ${inPageDatabaseSession.toString()};
+const appMinimum = ${inPageAppMinimum.toString()};
 const params = new URLSearchParams(location.search);
 const n = Number(params.get('rows') ?? 0);
 const create = ${JSON.stringify(rawRows(0).slice(0, 2))};
 const insert = (n) => 'INSERT INTO projects (title, order_by) VALUES ' + Array.from({ length: n }, (_, i) => "('Project " + (i + 1) + "', " + (n - i) + ')').join(', ');
-const rows = await session({ script: ${JSON.stringify(script)}, statements: n > 0 ? [...create, insert(n)] : [], query: ${JSON.stringify(RAW_QUERY)} });
+const rows = params.has('app')
+  ? await appMinimum({ script: ${JSON.stringify(script)}, work: ${JSON.stringify(appMinimum())}, query: ${JSON.stringify(RAW_QUERY)} })
+  : await session({ script: ${JSON.stringify(script)}, statements: n > 0 ? [...create, insert(n)] : [], query: ${JSON.stringify(RAW_QUERY)} });
 const list = document.getElementById('list');
 for (const row of rows) {
   const tile = document.createElement('div');
@@ -133,6 +212,21 @@ function coldSamples(): BenchCase {
     async raw(ctx) {
       const page = await floorProfile(ctx, 0, false);
       const time = await timeToFirst(page, `${FLOOR}?rows=4`);
+      await page.context().close();
+      return time;
+    },
+  };
+}
+
+/** The first launch against a floor that does the app's own database work on the new file. */
+function coldAppWork(): BenchCase {
+  const cold = coldSamples();
+  return {
+    name: "cold, 4 samples, floor doing the app's tables and rows",
+    app: cold.app,
+    async raw(ctx) {
+      const page = await floorProfile(ctx, 0, false);
+      const time = await timeToFirst(page, `${FLOOR}?app`);
       await page.context().close();
       return time;
     },
@@ -286,6 +380,7 @@ async function summary(ctx: BenchContext, results: readonly CaseResult[]): Promi
     '| measure | app | floor | ratio | goal |',
     '| --- | --- | --- | --- | --- |',
     `| first launch (empty profile) to the first tile painted ${vsFloor('cold, 4 samples (empty profile)')} ≤ 1.2x of the floor |`,
+    `| first launch, against a floor that also makes the app's tables and the samples' rows ${vsFloor("cold, 4 samples, floor doing the app's tables and rows")} - |`,
     `| later launch (service worker) to the first tile painted ${vsFloor('warm, 4 samples (service worker)')} ≤ 1.2x of the floor |`,
     `| first launch, 500 projects, no cached code ${vsFloor('cold, 500 projects (no cached code)')} - |`,
     `| later launch, 500 projects ${vsFloor('warm, 500 projects (service worker)')} - |`,
@@ -309,7 +404,7 @@ const start: BrowserBenchmark = {
   title: 'bench/start: navigation to the first project tile painted',
   baseline: 'the floor: a plain same-origin page, served the same way (by its own service worker on a later launch), starting the same database worker on the same database and painting the first row',
   rounds: 7,
-  cases: [coldSamples(), warmSamples(), cold500(), warm500()],
+  cases: [coldSamples(), coldAppWork(), warmSamples(), cold500(), warm500()],
   summary,
 };
 

@@ -90,6 +90,8 @@ describe('writes inside a transaction', () => {
 
   it('waits for writes still under way when its callback ends, and commits them with it', async () => {
     await db().database;
+    // A new file's tables commit with its first write: only the transaction's own statements are followed.
+    await db().execute('DELETE FROM projects');
     const sent: string[] = [];
     driver.beforeStatement = (sql) => void sent.push(sql.split(' ')[0]!);
     let late: Promise<number> | null = null;

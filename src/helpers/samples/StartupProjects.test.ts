@@ -50,6 +50,16 @@ describe('StartupProjects', () => {
     expect([...copy!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
+  it("on a new file the samples' rows commit with its tables, in one transaction from the open on", async () => {
+    const sent: string[] = [];
+    device.driver.beforeStatement = (sql) => {
+      if (/^(BEGIN|COMMIT)/.test(sql)) sent.push(sql);
+    };
+    expect(await StartupProjects.loadStartupProjects()).toHaveLength(4);
+    expect(sent).toEqual(['BEGIN EXCLUSIVE', 'COMMIT']);
+    expect(await count('pictures')).toBe(12);
+  });
+
   it('with all four recorded inserts nothing and logs four skips', async () => {
     await device.prefs.setStringList(STARTUP_PROJECTS_KEY, ids);
     const log = recordLog();

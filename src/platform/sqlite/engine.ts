@@ -14,6 +14,13 @@ export interface EngineStorage {
   beforeStatement?(sql: string): void;
 }
 
+/** A new file's tables awaiting their commit; see `SqlEngine.creation`. */
+interface Creation {
+  plan: SchemaPlan;
+  timer: ReturnType<typeof setTimeout> | null;
+  open: boolean;
+}
+
 /** An import under way: the candidate, open in memory, in front of the file it may replace. */
 interface StagedImport {
   name: string;
@@ -28,6 +35,8 @@ const NO_ROOM = /SQLITE_CANTOPEN|SQLITE_FULL|pool is full|No available handles/i
 const HEADER = 'SQLite format 3\u0000';
 // More than one statement in a text: only the engine's exec runs them all.
 const SEVERAL = /;\s*\S/;
+// How long a new file's tables may wait, uncommitted, for the rows a first launch puts in next.
+const CREATION_WAIT_MS = 2000;
 
 /** Executes requests against at most one open database. */
 export class SqlEngine {
@@ -38,6 +47,12 @@ export class SqlEngine {
   private readonly prepared = new Map<Database, Map<string, PreparedStatement>>();
   // The driver's numbered statement texts, whatever database is open.
   private readonly texts = new Map<number, string>();
+  /**
+   * A new file's tables, made but not yet committed (`open`): the next batch joins their transaction, so a first
+   * launch writes its pages once; queries run inside it, and any other request commits it first. Not `open`: a
+   * failed commit took them, and they are made again before the next request.
+   */
+  private creation: Creation | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -53,6 +68,17 @@ export class SqlEngine {
       );
     }
     const id = call[0];
+    if (this.creation) {
+      // A run commits a new file's tables first, as every request but a query or a batch does; its text is kept
+      // whatever that commit does.
+      if (call[2] !== null && call[1] !== 0) this.texts.set(call[1], call[2]);
+      return Promise.resolve()
+        .then(() => this.guarded(() => this.commitCreation()))
+        .then(
+          () => this.answer(call),
+          (e: unknown): SqlAnswer => ({ id, ok: false, error: errorText(e) }),
+        );
+    }
     try {
       // The text is kept first, whatever happens to this run.
       const sql = this.textOf(call[1], call[2]);
@@ -82,6 +108,7 @@ export class SqlEngine {
   }
 
   async handle(req: SqlRequest): Promise<unknown> {
+    if (this.creation && (!this.creation.open || (req.op !== 'query' && req.op !== 'batch'))) await this.guarded(() => this.commitCreation());
     switch (req.op) {
       case 'open':
         return this.open(req.name);
@@ -231,7 +258,7 @@ export class SqlEngine {
    * Brings the schema to the plan's version in one exclusive transaction. On a new file every creation statement
    * runs before a failure counts, then the migrations; an upgrade runs the migrations from the stored version.
    */
-  private applySchema(plan: SchemaPlan): SchemaOutcome {
+  private applySchema(plan: SchemaPlan, mayWait = true): SchemaOutcome {
     const skip = new RegExp(plan.skip, 'i');
     const outcome: SchemaOutcome = { stored: -1, steps: [], failure: null };
     const attempt = (phase: 'create' | 'migrate', index: number, sql: string): unknown => {
@@ -265,7 +292,8 @@ export class SqlEngine {
       }
       if (failed) throw failed;
       if (stored !== plan.version) this.run(`PRAGMA user_version = ${Math.trunc(plan.version)}`, []);
-      this.run('COMMIT', []);
+      if (stored === 0 && mayWait) this.awaitRows(plan);
+      else this.run('COMMIT', []);
     } catch (e) {
       try {
         this.run('ROLLBACK', []);
@@ -278,6 +306,61 @@ export class SqlEngine {
   }
 
   /**
+   * Leaves a new file's transaction open for the rows that follow; cut off before they commit, the file stays
+   * empty and its next open makes the tables again.
+   */
+  private awaitRows(plan: SchemaPlan): void {
+    const timer = setTimeout(() => {
+      try {
+        this.commitCreation();
+      } catch {
+        // The next request meets the same fault and reports it.
+      }
+    }, CREATION_WAIT_MS);
+    (timer as { unref?: () => void }).unref?.();
+    this.creation = { plan, timer, open: true };
+  }
+
+  /** Commits a new file's tables, or makes them again if a failed commit took them; throws when that fails. */
+  private commitCreation(): void {
+    const creation = this.takeCreation();
+    if (!creation) return;
+    if (!creation.open) {
+      const failure = this.remake(creation.plan);
+      if (failure !== null) throw new SqlError(failure);
+      return;
+    }
+    try {
+      this.run('COMMIT', []);
+    } catch (e) {
+      this.remake(creation.plan);
+      throw e;
+    }
+  }
+
+  private takeCreation(): Creation | null {
+    const creation = this.creation;
+    if (creation?.timer) clearTimeout(creation.timer);
+    this.creation = null;
+    return creation;
+  }
+
+  /**
+   * Rolls back what is left of a new file's transaction and makes its tables again, committed at once; the
+   * failure, if that fails too, and the tables are still owed.
+   */
+  private remake(plan: SchemaPlan): string | null {
+    try {
+      this.run('ROLLBACK', []);
+    } catch {
+      // SQLite may have rolled back by itself.
+    }
+    const { failure } = this.applySchema(plan, false);
+    if (failure !== null) this.creation = { plan, timer: null, open: false };
+    return failure;
+  }
+
+  /**
    * The parts in one transaction, each under its own savepoint; a parameter naming an earlier step of its part
    * takes the id that step inserted. A failure that ended the whole transaction (SQLite may roll back by itself)
    * stores nothing and is thrown.
@@ -285,7 +368,16 @@ export class SqlEngine {
   private batch(parts: readonly (readonly BatchStep[])[]): BatchOutcome {
     const db = this.requireDb();
     const outcome: BatchOutcome = { results: [], failure: null };
-    this.run('BEGIN IMMEDIATE', []);
+    // The rows of a first launch commit with the new file's tables.
+    const creation = this.takeCreation();
+    let joined = false;
+    try {
+      this.run(creation ? 'SAVEPOINT batch' : 'BEGIN IMMEDIATE', []);
+      joined = creation !== null;
+    } catch (e) {
+      if (creation) this.dropJoinedBatch(db, creation, false);
+      throw e;
+    }
     try {
       for (const part of parts) {
         this.run('SAVEPOINT part', []);
@@ -311,16 +403,40 @@ export class SqlEngine {
         this.run('RELEASE part', []);
         outcome.results.push(results);
       }
+      if (creation) this.run('RELEASE batch', []);
       this.run('COMMIT', []);
     } catch (e) {
-      try {
-        this.run('ROLLBACK', []);
-      } catch {
-        // SQLite may have rolled back by itself.
+      if (creation) this.dropJoinedBatch(db, creation, joined);
+      else {
+        try {
+          this.run('ROLLBACK', []);
+        } catch {
+          // SQLite may have rolled back by itself.
+        }
       }
       throw e;
     }
     return outcome;
+  }
+
+  /**
+   * A batch that was to join a new file's tables failed: the tables commit without it (`savepoint`: taken back to
+   * the batch's savepoint first), or are made again.
+   */
+  private dropJoinedBatch(db: Database, creation: Creation, savepoint: boolean): void {
+    if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
+      try {
+        if (savepoint) {
+          this.run('ROLLBACK TO batch', []);
+          this.run('RELEASE batch', []);
+        }
+        this.run('COMMIT', []);
+        return;
+      } catch {
+        // Made again below.
+      }
+    }
+    this.remake(creation.plan);
   }
 
   /** Closes the database with its compiled statements. */

@@ -21,7 +21,7 @@ function member(struct: object, name: string): WasmPointer {
  * A file's bytes read through the default file system's own calls, so a file that is no database (garbage, say)
  * reads too; null when it cannot be opened.
  */
-function readRawFile(sqlite3: Sqlite3Static, path: string): Uint8Array | null {
+export function readRawFile(sqlite3: Sqlite3Static, path: string): Uint8Array | null {
   const { capi, wasm } = sqlite3;
   const pVfs = capi.sqlite3_vfs_find(null);
   const vfs = new capi.sqlite3_vfs(pVfs);
