@@ -86,7 +86,8 @@ class PngWorker {
       try {
         encoder = this.current ??= this.start();
         encoder.waiting.set(id, { encoded: gone, resolve, reject });
-        if (++encoder.served >= PAGES_PER_WORKER) this.current = null;
+        // Its successor starts now, so its script is loaded by the time the next page comes.
+        if (++encoder.served >= PAGES_PER_WORKER) this.current = this.start();
         const request: PngRequest = { id, bitmap, thumbnail };
         encoder.worker.postMessage(request, [bitmap]);
       } catch (e) {
