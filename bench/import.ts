@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { onStoredDatabase } from '../e2e/appDatabase';
 import type { BenchCase, BrowserBenchmark, CaseResult } from './runner/browser';
@@ -69,6 +69,11 @@ async function measured(page: Page, before: number): Promise<{ ms: number; peak:
 const peaks = { app: [] as number[], raw: [] as number[] };
 let pageBytes = 0;
 
+/** Once pdf.js's worker script has run in `worker`. */
+async function running(worker: Worker): Promise<void> {
+  while (!(await worker.evaluate(() => 'pdfjsWorker' in globalThis))) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 async function appImport(profile: BrowserContext, pdf: Buffer): Promise<number> {
   const page = await profile.newPage();
   await page.goto('/');
@@ -77,11 +82,14 @@ async function appImport(profile: BrowserContext, pdf: Buffer): Promise<number> 
   await onStoredDatabase(page, [{ sql: `UPDATE attachments SET path = NULL WHERE project_id = (SELECT id FROM projects WHERE title = '${HAT}')` }], 'dist');
   await watchChosenTo(page, `!document.querySelector('[role="dialog"]') && !!document.querySelector('[data-route="/project"]')`);
   await page.goto('/');
+  const pdfWorker = page.waitForEvent('worker', { predicate: (w) => w.url().includes('pdf.worker') });
   await page.getByTestId('project-tile').filter({ hasText: HAT }).click();
   const chooser = page.getByRole('dialog', { name: 'Add a pattern' });
   const choosing = page.waitForEvent('filechooser');
   await chooser.getByRole('button', { name: 'PDF file' }).click();
   const fileChooser = await choosing;
+  // The app starts pdf.js's worker when the chooser opens; both sides are measured from a running one.
+  await running(await pdfWorker);
   const before = childrenMemory();
   await fileChooser.setFiles({ name: 'pattern.pdf', mimeType: 'application/pdf', buffer: pdf });
   const { ms, peak } = await measured(page, before);
@@ -104,6 +112,7 @@ async function rawImport(profile: BrowserContext, pdf: Buffer): Promise<number> 
   // A module script of its own, as text: the benchmark's loader would rewrite an import() inside a function.
   await page.addScriptTag({ type: 'module', content: RAW_SCRIPT });
   await page.waitForFunction(() => (window as unknown as { rawReady?: boolean }).rawReady === true);
+  await running(page.workers().find((w) => w.url().includes('pdf.worker'))!);
   const before = childrenMemory();
   await page.locator('#pdf').setInputFiles({ name: 'pattern.pdf', mimeType: 'application/pdf', buffer: pdf });
   const { ms, peak } = await measured(page, before);
@@ -116,18 +125,23 @@ async function rawImport(profile: BrowserContext, pdf: Buffer): Promise<number> 
 const RAW_SCRIPT = `
 import * as pdfjs from '/bench-raw/pdf.min.mjs';
 pdfjs.GlobalWorkerOptions.workerSrc = '/bench-raw/pdf.worker.min.mjs';
+// Started ahead, as the app starts its own when the chooser opens.
+const worker = new pdfjs.PDFWorker();
+await worker.promise;
 const input = document.getElementById('pdf');
 input.addEventListener('change', async () => {
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(await input.files[0].arrayBuffer()), isEvalSupported: false }).promise;
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(await input.files[0].arrayBuffer()), isEvalSupported: false, worker }).promise;
   const height = Math.min(4096, Math.ceil(Math.max(screen.width, screen.height) * 2));
   const canvas = document.createElement('canvas');
+  // Opaque, as the app's: every page is drawn over white and its PNG has no alpha channel.
+  const context = canvas.getContext('2d', { alpha: false });
   for (let n = 1; n <= doc.numPages; n++) {
     const page = await doc.getPage(n);
     const base = page.getViewport({ scale: 1 });
     const viewport = page.getViewport({ scale: height / base.height });
     canvas.width = Math.ceil(viewport.width);
     canvas.height = height;
-    await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport, background: '#ffffff' }).promise;
+    await page.render({ canvas, canvasContext: context, viewport, background: '#ffffff' }).promise;
     await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
     page.cleanup();
   }
@@ -152,7 +166,7 @@ const MB = 1024 * 1024;
 
 const bench: BrowserBenchmark = {
   title: `PDF import in Chromium at phone size, chosen file to the painted page`,
-  baseline: 'pdf.js render + PNG encode (canvas.toBlob) of the same pages at the same size, one after another, one canvas',
+  baseline: `pdf.js render + PNG encode (canvas.toBlob) of the same pages at the same size, one after another, one opaque canvas, with pdf.js's worker started ahead`,
   rounds: 5,
   cases: [importCase],
   async summary(_ctx, results: readonly CaseResult[]) {

@@ -105,6 +105,33 @@ test('a three-page PDF becomes one attachment with three page images and a thumb
   expect([own[3]!.width, own[3]!.height]).toEqual([125, 250]);
 });
 
+test('a long PDF comes in whole through encoding workers taking turns, none left running after it', async ({ page }) => {
+  // An encoding worker keeps what it made until it ends: after the import none may be left holding pages.
+  const encoders: { closed: boolean }[] = [];
+  page.on('worker', (worker) => {
+    if (!worker.url().includes('pngWorker')) return;
+    const seen = { closed: false };
+    encoders.push(seen);
+    worker.on('close', () => (seen.closed = true));
+  });
+  await homeWithOpenChooser(page);
+  await pick(page, 'PDF file', [{ name: 'long.pdf', mimeType: 'application/pdf', buffer: await makePdf(20) }]);
+  await expect(chooser(page)).toBeHidden({ timeout: 30_000 });
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/', '/project']);
+  await expect.poll(() => encoders.filter((e) => !e.closed).length, { timeout: 10_000 }).toBe(0);
+  expect(encoders.length).toBeGreaterThan(1);
+
+  const rows = await hatAttachments(page);
+  expect(rows).toEqual([{ id: expect.any(Number), path: 'long.pdf', total_pages: 20, active: 1, side_loaded: 0 }]);
+  const id = rows[0]!['id'];
+  const own = (await folderFiles(page, 'documents')).filter((f) => f.name.startsWith(`${id}_`));
+  const pages = Array.from({ length: 20 }, (_, k) => `${id}_page_${k}-long.pdf`);
+  expect(own.map((f) => f.name).sort()).toEqual([...pages, `${id}_thumb-long.pdf`].sort());
+  const screen = await page.evaluate(() => Math.max(window.screen.width, window.screen.height));
+  const height = Math.min(4096, Math.ceil(screen * 2));
+  for (const f of own.filter((f) => f.name.includes('_page_'))) expect([f.name, f.magic, f.width, f.height]).toEqual([f.name, '89504e', Math.ceil(height / 2), height]);
+});
+
 test('a broken PDF among three leaves nothing and is named; the other two come in', async ({ page }) => {
   await homeWithOpenChooser(page);
   await pick(page, 'PDF file', [

@@ -17,36 +17,63 @@ function loadPdfjs(): Promise<Pdfjs> {
   return loaded;
 }
 
+interface Waiter {
+  readonly encoded: () => void;
+  readonly resolve: (r: PngResponse) => void;
+  readonly reject: (e: Error) => void;
+}
+
+/** One encoding worker, with the pages it has been given and not yet answered. */
+interface Encoder {
+  readonly worker: Worker;
+  readonly waiting: Map<number, Waiter>;
+  served: number;
+}
+
+// The PNG a worker makes is a Blob, whose bytes the browser keeps until the worker collects it, which an import
+// alone seldom makes it do; a worker that ends lets go of all of them at once.
+const PAGES_PER_WORKER = 8;
+
 /** PNG encoding in a worker of its own: the page thread goes on drawing the ring meanwhile. */
 class PngWorker {
-  private worker: Worker | null = null;
+  private current: Encoder | null = null;
   private next = 1;
-  private readonly waiting = new Map<number, { encoded: () => void; resolve: (r: PngResponse) => void; reject: (e: Error) => void }>();
 
-  private started(): Worker {
-    if (this.worker === null) {
-      const worker = new Worker(new URL('./pngWorker.ts', import.meta.url), { type: 'module', name: 'png' });
-      worker.onmessage = (event: MessageEvent<PngResponse>) => {
-        const waiter = this.waiting.get(event.data.id);
-        if ('encoded' in event.data) return waiter?.encoded();
-        this.waiting.delete(event.data.id);
-        waiter?.resolve(event.data);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this.fail(new Error(event.message || 'the PNG worker failed'));
-      };
-      this.worker = worker;
-    }
-    return this.worker;
+  private start(): Encoder {
+    const worker = new Worker(new URL('./pngWorker.ts', import.meta.url), { type: 'module', name: 'png' });
+    const encoder: Encoder = { worker, waiting: new Map(), served: 0 };
+    worker.onmessage = (event: MessageEvent<PngResponse>) => {
+      const waiter = encoder.waiting.get(event.data.id);
+      if ('encoded' in event.data) return waiter?.encoded();
+      encoder.waiting.delete(event.data.id);
+      waiter?.resolve(event.data);
+      this.endIfDone(encoder);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(encoder, new Error(event.message || 'the PNG worker failed'));
+    };
+    return encoder;
   }
 
   /** A worker that broke is dropped with everything it had; the next page starts a new one. */
-  private fail(error: Error): void {
-    this.worker?.terminate();
-    this.worker = null;
-    for (const waiter of this.waiting.values()) waiter.reject(error);
-    this.waiting.clear();
+  private fail(encoder: Encoder, error: Error): void {
+    encoder.worker.terminate();
+    if (this.current === encoder) this.current = null;
+    for (const waiter of encoder.waiting.values()) waiter.reject(error);
+    encoder.waiting.clear();
+  }
+
+  /** A retired worker ends once it has answered every page it was given. */
+  private endIfDone(encoder: Encoder): void {
+    if (encoder !== this.current && encoder.waiting.size === 0) encoder.worker.terminate();
+  }
+
+  /** The worker takes no more pages and ends once it has answered those it has; the next page starts a new one. */
+  retire(): void {
+    const encoder = this.current;
+    this.current = null;
+    if (encoder !== null) this.endIfDone(encoder);
   }
 
   /** The bitmap goes to the worker. `imageGone` settles once the page is PNG, before its bytes are back. */
@@ -55,12 +82,19 @@ class PngWorker {
     let gone: () => void = () => {};
     const imageGone = new Promise<void>((resolve) => (gone = resolve));
     const answer = new Promise<PngResponse>((resolve, reject) => {
-      this.waiting.set(id, { encoded: gone, resolve, reject });
-      const request: PngRequest = { id, bitmap, thumbnail };
+      let encoder: Encoder | null = null;
       try {
-        this.started().postMessage(request, [bitmap]);
+        encoder = this.current ??= this.start();
+        encoder.waiting.set(id, { encoded: gone, resolve, reject });
+        // Its successor starts now, so its script is loaded by the time the next page comes.
+        if (++encoder.served >= PAGES_PER_WORKER) this.current = this.start();
+        const request: PngRequest = { id, bitmap, thumbnail };
+        encoder.worker.postMessage(request, [bitmap]);
       } catch (e) {
-        this.waiting.delete(id);
+        if (encoder !== null) {
+          encoder.waiting.delete(id);
+          this.endIfDone(encoder);
+        }
         bitmap.close();
         reject(e instanceof Error ? e : new Error(String(e)));
       }
@@ -147,6 +181,8 @@ function canvasSurface(): PageSurface {
         canvas.width = 0;
         canvas.height = 0;
       }
+      // The worker holds the last page's image and the Blobs of the pages it encoded.
+      pngWorker.retire();
     },
   };
 }
