@@ -72,20 +72,25 @@ export class ImageWorker {
     for (const waiter of waiting) waiter.onThisThread().then(waiter.resolve, waiter.reject);
   }
 
+  /** Starts the worker and has it open the folder, once at a time; a worker that cannot start leaves images here. */
+  private open(folders: readonly string[], key: string): void {
+    if (this.opening.has(key)) return;
+    try {
+      this.started().postMessage({ open: folders } satisfies ImageRequest);
+      this.opening.add(key);
+    } catch {
+      // Decoded on this thread meanwhile; tried again with the next image.
+    }
+  }
+
   decode(folders: readonly string[], name: string, onThisThread: ImageOnThisThread): Promise<ImageBitmap | null> {
     const key = keyOf(folders);
-    let worker: ImageWorkerPort;
-    try {
-      worker = this.started();
-      if (!this.ready.has(key)) {
-        if (!this.opening.has(key)) {
-          worker.postMessage({ open: folders } satisfies ImageRequest);
-          this.opening.add(key);
-        }
-        return onThisThread();
-      }
-    } catch {
-      return onThisThread();
+    const worker = this.worker;
+    if (worker === null || !this.ready.has(key)) {
+      // The read goes first: the worker's start is no part of this image's wait.
+      const here = onThisThread();
+      this.open(folders, key);
+      return here;
     }
     const id = this.next++;
     return new Promise((resolve, reject) => {
