@@ -72,7 +72,7 @@ export class PageImageCache<T extends PageBitmap> {
   private async readAndDecode(path: string): Promise<T> {
     const name = fileNameOfStoredPath(path);
     const missing = () => new PageUnavailableError('no page image ' + path);
-    const undecodable = (e: unknown) => new PageUnavailableError('page image ' + path + ' cannot be decoded: ' + String(e));
+    const unusable = (why: string, e: unknown) => new PageUnavailableError('page image ' + path + ' cannot be ' + why + ': ' + String(e));
     if (name === null) throw missing();
     let bitmap: T;
     if (this.readDecoded !== null) {
@@ -80,7 +80,7 @@ export class PageImageCache<T extends PageBitmap> {
       try {
         decoded = await this.readDecoded(name);
       } catch (e) {
-        throw undecodable(e);
+        throw unusable('read or decoded', e);
       }
       if (decoded === null) throw missing();
       bitmap = decoded;
@@ -90,7 +90,7 @@ export class PageImageCache<T extends PageBitmap> {
       try {
         bitmap = await this.decode(bytes);
       } catch (e) {
-        throw undecodable(e);
+        throw unusable('decoded', e);
       }
     }
     this.decodes++;
