@@ -1,14 +1,15 @@
 // Turning pattern pages in the app, from the finger lifting to the frame that shows the new page, against a plain
 // canvas on the same page doing the same work after a tap of its own (the file read from OPFS, decoded, drawn on a
 // canvas of the page's size shown at the app's scale, and painted); then the memory held after turning through a
-// 200-page pattern. Run the production build first (npm run build).
+// 250-page pattern. Run the production build first (npm run build).
 import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { seedPattern } from '../e2e/patternPages';
 import { median, type BenchCase, type BenchContext, type BrowserBenchmark, type CaseResult } from './runner/browser';
 import { residentKiB } from './runner/memory';
 
-const PAGES = 200;
+// Enough for every round of the cases below to land on a page of its own.
+const PAGES = 250;
 // An A4 page at 200 dpi, as an imported PDF page comes out.
 const SIZE = { width: 1654, height: 2339 };
 const key = (k: number) => `bench.pdf-${k}`;
@@ -80,13 +81,16 @@ async function turnApp(button: 'Next page' | 'Previous page', target: number): P
 
 /**
  * The raw side's stage: a canvas of the page's size over the app, scaled to the page area's width as the app shows
- * a fitted page, and a plain button. `mode` says what its tap does: read and decode page k then draw it, or draw a
- * bitmap decoded beforehand.
+ * a fitted page, and a plain button. `mode` says what its tap does: read and decode page k then draw it, the same with
+ * the read and decode in a worker that has the folder open already (as the app reads its pages), or draw a bitmap
+ * decoded beforehand.
  */
-async function rawTap(mode: 'read' | 'decoded', k: number): Promise<number> {
+async function rawTap(mode: 'read' | 'worker' | 'decoded', k: number): Promise<number> {
   await page.evaluate(
     async ({ mode, name, size }) => {
-      const w = window as unknown as { __raw?: { canvas: HTMLCanvasElement; button: HTMLButtonElement; bitmap?: ImageBitmap; run?: () => Promise<void> } };
+      const w = window as unknown as {
+        __raw?: { canvas: HTMLCanvasElement; button: HTMLButtonElement; bitmap?: ImageBitmap; reader?: Worker; run?: () => Promise<void> };
+      };
       if (w.__raw === undefined) {
         const view = document.querySelector('[data-testid="pattern-view"]')!.getBoundingClientRect();
         const canvas = document.createElement('canvas');
@@ -113,10 +117,30 @@ async function rawTap(mode: 'read' | 'decoded', k: number): Promise<number> {
         raw.bitmap?.close();
         raw.bitmap = await read();
       }
+      if (mode === 'worker' && raw.reader === undefined) {
+        const script = `const dir = navigator.storage.getDirectory().then((root) => root.getDirectoryHandle('documents'));
+          self.onmessage = async (e) => {
+            if (e.data === null) return self.postMessage(await dir && null);
+            const bitmap = await createImageBitmap(await (await (await dir).getFileHandle(e.data)).getFile());
+            self.postMessage(bitmap, [bitmap]);
+          };`;
+        const reader = new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
+        // Started, with the folder open, before the first tap.
+        await new Promise((resolve) => {
+          reader.onmessage = resolve;
+          reader.postMessage(null);
+        });
+        raw.reader = reader;
+      }
+      const inWorker = () =>
+        new Promise<ImageBitmap>((resolve) => {
+          raw.reader!.onmessage = (e: MessageEvent<ImageBitmap>) => resolve(e.data);
+          raw.reader!.postMessage(name);
+        });
       raw.run = async () => {
-        const bitmap = mode === 'decoded' ? raw.bitmap! : await read();
+        const bitmap = mode === 'decoded' ? raw.bitmap! : mode === 'worker' ? await inWorker() : await read();
         g.drawImage(bitmap, 0, 0);
-        if (mode === 'read') bitmap.close();
+        if (mode !== 'decoded') bitmap.close();
         raw.canvas.dataset['drawn'] = name;
       };
     },
@@ -177,6 +201,12 @@ function cases(): BenchCase[] {
     app: () => jumpApp(++far * STRIDE),
     raw: () => rawTap('read', ++rawFar * STRIDE + 3),
   };
+  // The app reads its pages in a worker: the same against a raw side that does so too.
+  const uncachedInWorker: BenchCase = {
+    name: 'uncached page, raw in a worker',
+    app: () => jumpApp(++far * STRIDE),
+    raw: () => rawTap('worker', ++rawFar * STRIDE + 3),
+  };
   const neighbour: BenchCase = {
     name: 'next page, decoded ahead',
     async app() {
@@ -199,7 +229,7 @@ function cases(): BenchCase[] {
     },
     raw: () => rawTap('decoded', ++rawFar * STRIDE + 3),
   };
-  return [uncached, neighbour, back];
+  return [uncached, uncachedInWorker, neighbour, back];
 }
 
 async function summary(_ctx: BenchContext, results: readonly CaseResult[]): Promise<string> {
@@ -221,6 +251,7 @@ async function summary(_ctx: BenchContext, results: readonly CaseResult[]): Prom
     '| measure | ratio to raw | goal |',
     '| --- | --- | --- |',
     `| uncached page, tap to painted (file read, decode, draw) | ${ratio('uncached page (chooser OK)').toFixed(2)}x | <= 1.2x |`,
+    `| the same, raw reading and decoding in a worker | ${ratio('uncached page, raw in a worker').toFixed(2)}x | - |`,
     `| next page decoded ahead, tap to painted | ${ratio('next page, decoded ahead').toFixed(2)}x | - |`,
     `| previous page, tap to painted | ${ratio('previous page, just shown').toFixed(2)}x | - |`,
     '',
@@ -231,7 +262,8 @@ async function summary(_ctx: BenchContext, results: readonly CaseResult[]): Prom
 
 const pages: BrowserBenchmark = {
   title: `bench/pages: ${SIZE.width} x ${SIZE.height} px PNG pages, finger lifted to the painted frame`,
-  baseline: 'a plain button on the same page: read the file, createImageBitmap, drawImage on a page-size canvas at the same scale, painted (decoded ahead: the draw alone)',
+  baseline:
+    'a plain button on the same page: read the file, createImageBitmap, drawImage on a page-size canvas at the same scale, painted (in a worker: the read and createImageBitmap there, the folder open ahead; decoded ahead: the draw alone)',
   rounds: 11,
   cases: cases(),
   summary,

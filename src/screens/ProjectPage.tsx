@@ -7,7 +7,7 @@ import { BookReaderModelContext, TimerLocksContext, useModelInstance, useProject
 import { dialogPrompts } from '../components/project/counterPrompts';
 import { EmptyProjectView } from '../components/project/EmptyProjectView';
 import { PageBar } from '../components/project/PageBar';
-import { decodeBitmap, PAGE_CACHE_BUDGET, PageImageCache } from '../components/project/PageImageCache';
+import { decodeBitmap, decodeStoredPage, PAGE_CACHE_BUDGET, PageImageCache } from '../components/project/PageImageCache';
 import { PatternViewer } from '../components/project/PatternViewer';
 import { PatternViewModel } from '../components/project/PatternViewModel';
 import { usePatternTools, type PatternTools } from '../components/project/PatternTools';
@@ -106,7 +106,7 @@ export function ProjectPage() {
   );
   // While either reading line holds a finger, a sideways move is the line's, never a page turn.
   const [drags] = useState(() => new ReadingLineDrags());
-  const [cache] = useState(() => new PageImageCache(decodeBitmap, PAGE_CACHE_BUDGET));
+  const [cache] = useState(() => new PageImageCache(decodeBitmap, PAGE_CACHE_BUDGET, undefined, decodeStoredPage));
   // A turned-to page is read and decoded while the screen renders the turn.
   const [viewer] = useState(() => new PatternViewModel(model, () => drags.dragging, (path) => cache.load(path).then(() => {}, () => {})));
   useScreenKeptAwake();

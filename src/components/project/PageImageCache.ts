@@ -12,6 +12,8 @@ export interface PageBitmap {
 export type PageBytes = Uint8Array | Blob;
 export type PageDecoder<T extends PageBitmap> = (bytes: PageBytes) => Promise<T>;
 export type PageReader = (name: string) => Promise<PageBytes | null>;
+/** Reads and decodes a page file in one step: null when the file is missing; throws when it is no image. */
+export type PageFileDecoder<T extends PageBitmap> = (name: string) => Promise<T | null>;
 
 export class PageUnavailableError extends Error {
   override name = 'PageUnavailableError';
@@ -36,6 +38,8 @@ export class PageImageCache<T extends PageBitmap> {
     private readonly decode: PageDecoder<T>,
     readonly budgetBytes: number,
     private readonly read: PageReader = (name) => getAppFolders().documents.file(name),
+    /** Takes the place of `read` and `decode` when given. */
+    private readonly readDecoded: PageFileDecoder<T> | null = null,
   ) {}
 
   /** The bytes held by the decoded pages kept. */
@@ -67,13 +71,27 @@ export class PageImageCache<T extends PageBitmap> {
 
   private async readAndDecode(path: string): Promise<T> {
     const name = fileNameOfStoredPath(path);
-    const bytes = name === null ? null : await this.read(name);
-    if (bytes === null) throw new PageUnavailableError('no page image ' + path);
+    const missing = () => new PageUnavailableError('no page image ' + path);
+    const unusable = (why: string, e: unknown) => new PageUnavailableError('page image ' + path + ' cannot be ' + why + ': ' + String(e));
+    if (name === null) throw missing();
     let bitmap: T;
-    try {
-      bitmap = await this.decode(bytes);
-    } catch (e) {
-      throw new PageUnavailableError('page image ' + path + ' cannot be decoded: ' + String(e));
+    if (this.readDecoded !== null) {
+      let decoded: T | null;
+      try {
+        decoded = await this.readDecoded(name);
+      } catch (e) {
+        throw unusable('read or decoded', e);
+      }
+      if (decoded === null) throw missing();
+      bitmap = decoded;
+    } else {
+      const bytes = await this.read(name);
+      if (bytes === null) throw missing();
+      try {
+        bitmap = await this.decode(bytes);
+      } catch (e) {
+        throw unusable('decoded', e);
+      }
     }
     this.decodes++;
     this.entries.set(path, bitmap);
@@ -107,6 +125,17 @@ export class PageImageCache<T extends PageBitmap> {
 
 /** The browser's own decoder, off the main thread. */
 export const decodeBitmap: PageDecoder<ImageBitmap> = (bytes) => createImageBitmap(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
+
+/**
+ * A stored page read and decoded by the files layer, in a worker where it can: the read's steps then answer while
+ * the page's thread is busy with the turn; read and decoded here otherwise.
+ */
+export const decodeStoredPage: PageFileDecoder<ImageBitmap> = async (name) => {
+  const documents = getAppFolders().documents;
+  if (documents.image !== undefined) return documents.image(name);
+  const file = await documents.file(name);
+  return file === null ? null : decodeBitmap(file);
+};
 
 /** About six full-size pages (4096 px on the long side) at once. */
 export const PAGE_CACHE_BUDGET = 6 * 4096 * 2896 * 4;

@@ -1,4 +1,5 @@
 import { isFlatFileName, isNewFileName } from '../../core/fileNames';
+import { decodeStoredImage } from './imageReader';
 import { copyFile } from './streams';
 import { InvalidFileNameError, MissingFileError, type AppFolders, type FileFolder } from './types';
 
@@ -27,6 +28,8 @@ export class OpfsFileFolder implements FileFolder {
   constructor(
     readonly folderName: string,
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    /** The folder names from the origin's root to this folder, for the image worker; null when not known. */
+    private readonly path: readonly string[] | null = [folderName],
   ) {}
 
   /** The folder's handle, opened (and created when missing) on first use. */
@@ -152,6 +155,14 @@ export class OpfsFileFolder implements FileFolder {
     return handle === null ? null : handle.getFile();
   }
 
+  image(name: string): Promise<ImageBitmap | null> {
+    if (!isFlatFileName(name)) return Promise.resolve(null);
+    return decodeStoredImage(this.path, name, async () => {
+      const file = await this.file(name);
+      return file === null ? null : createImageBitmap(file);
+    });
+  }
+
   async moveTo(name: string, target: FileFolder): Promise<boolean> {
     const handle = (await this.fileHandle(name)) as Movable | null;
     if (handle === null) return false;
@@ -173,7 +184,7 @@ export class OpfsFileFolder implements FileFolder {
 
   subfolder(name: string): FileFolder {
     if (!isFlatFileName(name)) throw new InvalidFileNameError(name);
-    return new OpfsFileFolder(name, () => this.dir());
+    return new OpfsFileFolder(name, () => this.dir(), this.path === null ? null : [...this.path, name]);
   }
 }
 

@@ -28,6 +28,11 @@ export interface FileFolder {
   readStream(name: string): Promise<ReadableStream<Uint8Array> | null>;
   /** The file as a `File` to hand on (to a share sheet or a download); null when missing or the name is bad. */
   file(name: string): Promise<File | null>;
+  /**
+   * The file decoded as an image, where the folder can decode without the page's thread (a browser's worker): null
+   * when missing or the name is bad; throws when the file is no image. Absent where the folder cannot.
+   */
+  image?(name: string): Promise<ImageBitmap | null>;
   /** Moves the file into `target` under the same name, replacing its namesake there; false when it is missing. */
   moveTo(name: string, target: FileFolder): Promise<boolean>;
   /**
