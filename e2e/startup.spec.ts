@@ -165,3 +165,25 @@ for (const { name, locale, retry, key } of [
     await expect(error).not.toContainText('getDirectory');
   });
 }
+
+test("a first launch asks for the samples' files only once the first frame is on screen", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sampleFetches: boolean[] };
+    w.__sampleFetches = [];
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      // Whether the browser has reported the first frame with content as shown by the time of the request.
+      if (new URL(url, location.href).pathname.startsWith('/patterns/')) w.__sampleFetches.push(performance.getEntriesByName('first-contentful-paint').length > 0);
+      return original(input, init);
+    };
+  });
+  // On a slow phone the first frame takes long enough for the database to answer before it is shown.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.goto('/');
+  await expect(page.getByTestId('project-tile')).toHaveCount(4);
+  const fetches = await page.evaluate(() => (window as unknown as { __sampleFetches: boolean[] }).__sampleFetches);
+  expect(fetches.length).toBeGreaterThan(0);
+  expect(fetches.filter((shown) => !shown)).toEqual([]);
+});
