@@ -76,8 +76,9 @@ if (launch.rest !== window.location.href) window.history.replaceState(window.his
 
 async function main(): Promise<void> {
   // Running this code's modules is a long task of its own: the steps begin in the next one, so that the page can
-  // answer in between.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // answer in between (a yield where the browser has one, which resumes ahead of other tasks).
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  await (scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0)));
   // The platform's facilities, before any of them is used.
   await step('platform', async () => {
     // Without the private file system neither the database nor the documents can open.
