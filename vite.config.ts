@@ -52,6 +52,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser with the private file system the app needs preloads modules itself (or loads them when asked,
+    // where it does not): the page fetches no polyfill for it before its first module.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The styling library imports this helper for its effects, of which it has none; only an API the app does
       // not use calls it. Marked so, it leaves the first screen's code.

@@ -79,7 +79,39 @@ test("the stored theme's background picture is asked for before the interface's 
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
   release();
   await expect(page.getByTestId('project-tile').first()).toBeVisible();
-  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(1);
+  await expect(page.locator('link[rel="preload"][as="image"][href="/images/blue/blue_rainbow_bg_trans.png"]')).toHaveCount(1);
+});
+
+test("the menu button's picture and the texts of the stored language are asked for before the interface's code has arrived, each once", async ({ page, request }) => {
+  await page.addInitScript(seed, { 'stitchbay.themes.current': { t: 'string', v: 'mint' }, language_code: { t: 'string', v: 'de' } });
+  const first = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await request.get('/')).text())![1]!;
+  const text = await (await request.get(first)).text();
+  const passed = new Set([first, ...[...text.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)].map((m) => new URL(m[1]!, 'http://x' + first).pathname)]);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  // The interface's code is held; the toolkit's German texts, a chunk of their own, are only noted as asked for.
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (!passed.has(path) && !/\/de-[^/]+\.js$/.test(path)) await held;
+    await route.continue();
+  });
+  const wanted = [
+    page.waitForRequest((r) => r.url().endsWith('/images/mint/mint_menu_button.png')),
+    page.waitForRequest((r) => r.url().endsWith('/i18n/de.json')),
+    page.waitForRequest((r) => /\/assets\/de-[^/]+\.js$/.test(r.url())),
+  ];
+  await page.goto('/', { waitUntil: 'commit' });
+  await Promise.all(wanted);
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('addButton')).toContainText('Neues Projekt');
+  // The samples' notice covers the screen by now, so the picture is found by its address.
+  await expect(page.getByTestId('home-screen').locator('img[src="/images/mint/mint_menu_button.png"]')).toHaveJSProperty('naturalWidth', 96);
+  // What was asked for early is what the start-up steps and the first screen use: nothing is fetched twice.
+  expect(asked.filter((p) => p === '/i18n/de.json')).toHaveLength(1);
+  expect(asked.filter((p) => p === '/images/mint/mint_menu_button.png')).toHaveLength(1);
 });
 
 test('the service worker is registered once the first tiles are on screen, not before', async ({ page }) => {
@@ -133,3 +165,25 @@ for (const { name, locale, retry, key } of [
     await expect(error).not.toContainText('getDirectory');
   });
 }
+
+test("a first launch asks for the samples' files only once the first frame is on screen", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sampleFetches: boolean[] };
+    w.__sampleFetches = [];
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      // Whether the browser has reported the first frame with content as shown by the time of the request.
+      if (new URL(url, location.href).pathname.startsWith('/patterns/')) w.__sampleFetches.push(performance.getEntriesByName('first-contentful-paint').length > 0);
+      return original(input, init);
+    };
+  });
+  // On a slow phone the first frame takes long enough for the database to answer before it is shown.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.goto('/');
+  await expect(page.getByTestId('project-tile')).toHaveCount(4);
+  const fetches = await page.evaluate(() => (window as unknown as { __sampleFetches: boolean[] }).__sampleFetches);
+  expect(fetches.length).toBeGreaterThan(0);
+  expect(fetches.filter((shown) => !shown)).toEqual([]);
+});

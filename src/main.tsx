@@ -44,7 +44,11 @@ import { startUp, step } from './startup';
 import { loadLater } from './core/loadLater';
 import { preloadBackground } from './components/kit/themeAssets';
 import { afterFirstScreen } from './components/kit/firstScreen';
+import { holdForFirstFrame } from './core/firstFrame';
 import './components/kit/fonts.css';
+
+/** How long a first launch's sample files wait for the first frame at most. */
+const FIRST_FRAME_WAIT_MS = 2000;
 
 /** How long the service worker waits for the first tiles at most. */
 const FIRST_SCREEN_WAIT_MS = 5000;
@@ -63,6 +67,7 @@ function later<T extends object>(fetch: () => Promise<T>): T {
 const errorScreen = () => import('./screens/StartupError');
 
 const root = createRoot(document.getElementById('root')!);
+holdForFirstFrame(FIRST_FRAME_WAIT_MS);
 
 // A window opened for a tapped reminder carries its payload in the address. It is taken out
 // before the navigator reads the address, so a reload does not open the reminder a second time.
@@ -70,6 +75,10 @@ const launch = splitLaunchAddress(window.location.href);
 if (launch.rest !== window.location.href) window.history.replaceState(window.history.state, '', launch.rest);
 
 async function main(): Promise<void> {
+  // Running this code's modules is a long task of its own: the steps begin in the next one, so that the page can
+  // answer in between (a yield where the browser has one, which resumes ahead of other tasks).
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  await (scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0)));
   // The platform's facilities, before any of them is used.
   await step('platform', async () => {
     // Without the private file system neither the database nor the documents can open.

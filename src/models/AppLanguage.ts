@@ -2,7 +2,9 @@ import { getPreferences } from '../platform/prefs';
 import { ChangeNotifier } from './ChangeNotifier';
 import { PrefSnapshot, type PrefKey } from './PrefModel';
 
-const LANGUAGE_CODE = 'language_code';
+/** The preference that holds the chosen language. */
+export const LANGUAGE_CODE_KEY = 'language_code';
+const LANGUAGE_CODE = LANGUAGE_CODE_KEY;
 const KEYS: readonly PrefKey[] = [[LANGUAGE_CODE, 'string']];
 
 // Names for et and is are kept although those languages are never offered.

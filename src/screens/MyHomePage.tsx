@@ -4,8 +4,9 @@ import { HomeAppBar } from '../components/home/HomeAppBar';
 import { HomeScreenModel, type HomeScreenEvents } from '../components/home/HomeScreenModel';
 import { LoadFailed } from '../components/home/LoadFailed';
 import { ProjectGrid } from '../components/home/ProjectGrid';
-import { afterPaint } from '../components/kit/afterPaint';
+import { afterFirstContentfulPaint, afterPaint } from '../components/kit/afterPaint';
 import { afterFirstScreen } from '../components/kit/firstScreen';
+import { firstFramePainted } from '../core/firstFrame';
 import { Background } from '../components/kit/Background';
 import { FutureWithLoader } from '../components/kit/FutureWithLoader';
 import { useColors } from '../components/kit/useColors';
@@ -49,6 +50,9 @@ export function MyHomePage({ ratingPrompt }: { ratingPrompt: RatingPrompt }) {
     };
     return new HomeScreenModel(projectsModel, archived, events);
   });
+
+  // Once the app bar and the background are on screen, a first launch's sample files may come.
+  useEffect(() => afterFirstContentfulPaint(firstFramePainted), []);
 
   useEffect(() => {
     // A prompt whose main button leads nowhere is worse than none.

@@ -15,12 +15,18 @@ export const backgroundImage = (theme: string) => themeAsset(theme, 'images/rain
  * thing the first screen paints. Asked once per page, however often the theme is told.
  */
 export function preloadBackground(theme: string): void {
-  const href = backgroundImage(theme);
-  if ([...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].some((l) => l.getAttribute('href') === href)) return;
+  preload(backgroundImage(theme), 'image', 'high');
+}
+
+/** Asks the browser for a file the first screen needs before the code that asks for it has arrived; once a page. */
+export function preload(href: string, as: 'image' | 'fetch', priority: 'high' | 'auto' = 'auto'): void {
+  if ([...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="preload"][as="${as}"]`)].some((l) => l.getAttribute('href') === href)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
-  link.as = 'image';
+  link.as = as;
   link.href = href;
-  link.fetchPriority = 'high';
+  // As the app's own fetch of it asks, so that the two are one request.
+  if (as === 'fetch') link.crossOrigin = 'anonymous';
+  link.fetchPriority = priority;
   document.head.append(link);
 }

@@ -9,6 +9,7 @@ import { getAssets } from '../../platform/assets';
 import { getAppFolders } from '../../platform/files';
 import { getPreferences } from '../../platform/prefs';
 import { debugLog } from '../../core/log';
+import { afterFirstFrame } from '../../core/firstFrame';
 import { sampleContent, type SampleContent } from './startupProjectsData';
 
 export class StartupProjectId {
@@ -222,7 +223,7 @@ export class StartupProjects {
     const fetched = new Map<string, Promise<Uint8Array>>();
     for (const sample of samples) {
       for (const path of [sample.image.path, ...sample.pictures.map((p) => p.path)]) {
-        if (!fetched.has(path) && isPackagedSamplePath(path)) fetched.set(path, getAssets().loadBytes(ASSET_PREFIX + path));
+        if (!fetched.has(path) && isPackagedSamplePath(path)) fetched.set(path, afterFirstFrame().then(() => getAssets().loadBytes(ASSET_PREFIX + path)));
       }
     }
     return fetched;
