@@ -387,7 +387,7 @@ async function summary(ctx: BenchContext, results: readonly CaseResult[]): Promi
     '',
     '| measure | now | goal |',
     '| --- | --- | --- |',
-    `| initial JS, gzip: ${scripts.length} scripts fetched before the first tile, database worker included | ${(probe.scriptGzip / 1024).toFixed(0)} KB | ≤ 200 KB |`,
+    `| initial JS, gzip: ${scripts.length} scripts fetched before the first tile, database worker included | ${(probe.scriptGzip / 1024).toFixed(1)} KB | ≤ 200 KB |`,
     `| engine wasm fetched before the first tile | ${wasm.length} file, ${kb(wasm)} KB gzip | - |`,
     `| every file fetched before the first tile (page and worker) | ${probe.fetched.length} | - |`,
     `| database round trips before the first tile, first launch | ${probe.trips} | ≤ 20 |`,

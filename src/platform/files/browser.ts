@@ -1,7 +1,11 @@
 import { isFlatFileName, isNewFileName } from '../../core/fileNames';
-import { decodeStoredImage } from './imageReader';
 import { copyFile } from './streams';
 import { InvalidFileNameError, MissingFileError, type AppFolders, type FileFolder } from './types';
+
+// The image worker's client is not needed for the first screen: it is fetched at the first image asked for, which
+// is read on this thread meanwhile, as it is until the worker has opened its folder.
+let imageReader: typeof import('./imageReader') | null = null;
+let imageReaderLoading: Promise<void> | null = null;
 
 /** `FileSystemHandle.move` where the browser has it. */
 type Movable = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
@@ -157,10 +161,20 @@ export class OpfsFileFolder implements FileFolder {
 
   image(name: string): Promise<ImageBitmap | null> {
     if (!isFlatFileName(name)) return Promise.resolve(null);
-    return decodeStoredImage(this.path, name, async () => {
+    const onThisThread = async (): Promise<ImageBitmap | null> => {
       const file = await this.file(name);
       return file === null ? null : createImageBitmap(file);
-    });
+    };
+    if (imageReader !== null) return imageReader.decodeStoredImage(this.path, name, onThisThread);
+    imageReaderLoading ??= import('./imageReader').then(
+      (module) => {
+        imageReader = module;
+      },
+      () => {
+        imageReaderLoading = null;
+      },
+    );
+    return onThisThread();
   }
 
   async moveTo(name: string, target: FileFolder): Promise<boolean> {
