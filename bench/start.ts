@@ -30,7 +30,7 @@ function rawRows(n: number): string[] {
  * four samples' rows in one batch, one part per sample, as the app sends them (the copied files' names stand in
  * for the copies, which the floor does not write).
  */
-function appMinimum(): { plan: unknown; parts: unknown[] } {
+function appMinimumRequests(): unknown[] {
   const plan = { version: 1 + migrationScripts.length, create: initScripts, migrations: migrationScripts, skip: 'duplicate column name|already exists' };
   const insert = (table: string, row: Record<string, string | number | null>, child: boolean) => {
     const keys = Object.keys(row);
@@ -61,41 +61,10 @@ function appMinimum(): { plan: unknown; parts: unknown[] } {
       ...c.pictures.map((p, k) => insert('pictures', { path: copy(k + '-' + c.id, p), order_by: order++ }, true)),
     ];
   });
-  return { plan, parts };
-}
-
-/** The floor's first launch on the app's database work: open, the tables, the samples' rows, the list. */
-async function inPageAppMinimum({ script, work, query }: { script: string; work: { plan: unknown; parts: unknown[] }; query: string }): Promise<Record<string, unknown>[]> {
-  const worker = new Worker(script, { type: 'module' });
-  let next = 1;
-  const waiting = new Map<number, (answer: { ok: boolean; result?: unknown; error?: string }) => void>();
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent) => {
-      const data = event.data as { notice?: string; id?: number; ok?: boolean; result?: unknown; error?: string };
-      if (data.notice === 'ready') resolve();
-      if (data.notice === 'failed') reject(new Error(data.error));
-      if (data.id !== undefined) waiting.get(data.id)?.({ ok: data.ok === true, result: data.result, error: data.error });
-    };
-  });
-  const call = async (req: unknown): Promise<unknown> => {
-    const answer = await new Promise<{ ok: boolean; result?: unknown; error?: string }>((resolve) => {
-      const id = next++;
-      waiting.set(id, resolve);
-      worker.postMessage({ id, req });
-    });
-    if (!answer.ok) throw new Error(answer.error ?? 'failed: ' + JSON.stringify(req));
-    return answer.result;
-  };
-  await ready;
-  await call({ op: 'open', name: '/documents/stitchbay.db' });
-  const outcome = (await call({ op: 'schema', plan: work.plan })) as { failure: string | null };
-  if (outcome.failure !== null) throw new Error(outcome.failure);
-  const batch = (await call({ op: 'batch', parts: work.parts })) as { failure: string | null };
-  if (batch.failure !== null) throw new Error(batch.failure);
-  const { names, values } = (await call({ op: 'query', sql: query, params: [] })) as { names: string[]; values: unknown[] };
-  const rows: Record<string, unknown>[] = [];
-  for (let at = 0; at < values.length; at += names.length) rows.push(Object.fromEntries(names.map((n, i) => [n, values[at + i]])));
-  return rows;
+  return [
+    { op: 'schema', plan },
+    { op: 'batch', parts },
+  ];
 }
 
 /** Where the floor's page and its service worker lie in the build, for the run. */
@@ -113,19 +82,18 @@ function engineWasm(): string {
  * the same database, reads the projects in their order and draws one plain element per project. `?rows=n` first
  * writes n rows into a table of its own; `?sw` registers the floor's service worker, which then serves the page, the
  * worker and the engine from its cache, as the app's serves the app on a later launch. `?app` does the app's own
- * first-launch database work instead (`appMinimum`) on a new database.
+ * first-launch database work instead (`appMinimumRequests`) on a new database.
  */
 function floorPage(script: string): string {
   return `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title><div id="list"></div>
 <script type="module">
 const session = ${inPageDatabaseSession.toString()};
-const appMinimum = ${inPageAppMinimum.toString()};
 const params = new URLSearchParams(location.search);
 const n = Number(params.get('rows') ?? 0);
 const create = ${JSON.stringify(rawRows(0).slice(0, 2))};
 const insert = (n) => 'INSERT INTO projects (title, order_by) VALUES ' + Array.from({ length: n }, (_, i) => "('Project " + (i + 1) + "', " + (n - i) + ')').join(', ');
 const rows = params.has('app')
-  ? await appMinimum({ script: ${JSON.stringify(script)}, work: ${JSON.stringify(appMinimum())}, query: ${JSON.stringify(RAW_QUERY)} })
+  ? await session({ script: ${JSON.stringify(script)}, statements: [], requests: ${JSON.stringify(appMinimumRequests())}, query: ${JSON.stringify(RAW_QUERY)} })
   : await session({ script: ${JSON.stringify(script)}, statements: n > 0 ? [...create, insert(n)] : [], query: ${JSON.stringify(RAW_QUERY)} });
 const list = document.getElementById('list');
 for (const row of rows) {

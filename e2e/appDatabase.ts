@@ -14,15 +14,17 @@ export interface DatabaseSession {
   script: string;
   /** Statements run in order, before the query. */
   statements: string[];
+  /** Requests sent after the statements, in order; one answering with a `failure` stops the session. */
+  requests?: unknown[];
   /** A query whose rows come back. */
   query?: string;
 }
 
 /**
- * Runs in the page: opens the app's database through its own worker, runs the statements and the query, closes
- * it. Self-contained, so that it can be handed to `page.evaluate` or written into a page's script.
+ * Runs in the page: opens the app's database through its own worker, runs the statements, the requests and the
+ * query, closes it. Self-contained, so that it can be handed to `page.evaluate` or written into a page's script.
  */
-export async function inPageDatabaseSession({ script, statements, query }: DatabaseSession): Promise<Record<string, unknown>[]> {
+export async function inPageDatabaseSession({ script, statements, requests = [], query }: DatabaseSession): Promise<Record<string, unknown>[]> {
   const worker = new Worker(script, { type: 'module' });
   let next = 1;
   const waiting = new Map<number, (answer: { ok: boolean; result?: unknown; error?: string }) => void>();
@@ -47,6 +49,10 @@ export async function inPageDatabaseSession({ script, statements, query }: Datab
     await ready;
     await call({ op: 'open', name: '/documents/stitchbay.db' });
     for (const sql of statements) await call({ op: 'run', sql, params: [] });
+    for (const req of requests) {
+      const { failure } = ((await call(req)) ?? {}) as { failure?: string | null };
+      if (failure) throw new Error(failure);
+    }
     const rows: Record<string, unknown>[] = [];
     if (query) {
       // The engine answers with the names once and the values row after row.
