@@ -206,7 +206,9 @@ describe('restore', () => {
       'a damaged entry',
       async () => {
         const whole = zipSync({ 'page-1.jpg': [bytes('new page, stored'), { level: 0 }], 'stitchbay.db': await databaseAt(32, 'new') });
-        const at = whole.indexOf(0x73); // inside the stored page's bytes
+        // Found by its text: the first 's' of the archive may be a byte of a header's time stamp.
+        const at = Buffer.from(whole).indexOf('stored');
+        expect(at).toBeGreaterThan(0);
         whole[at] = 0x53;
         return new File([whole], 'a.backup');
       },
