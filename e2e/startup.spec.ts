@@ -114,6 +114,31 @@ test("the menu button's picture and the texts of the stored language are asked f
   expect(asked.filter((p) => p === '/images/mint/mint_menu_button.png')).toHaveLength(1);
 });
 
+test("the tiles' pictures of the stored theme are asked for while the list is still being read, each once", async ({ page }) => {
+  await page.addInitScript(seed, { 'stitchbay.themes.current': { t: 'string', v: 'mint' } });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  // The database worker's code is held, so no list can be read until the pictures have been asked for.
+  await page.route(/\/assets\/worker-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const pictures = ['/images/mint/mint_add_photo.png', '/images/mint/mint_add_button.png'];
+  const wanted = pictures.map((picture) => page.waitForRequest((r) => new URL(r.url()).pathname === picture));
+  await page.goto('/', { waitUntil: 'commit' });
+  await Promise.all(wanted);
+  await expect(page.getByTestId('project-tile')).toHaveCount(0);
+  release();
+  const home = page.getByTestId('home-screen');
+  await expect(home.getByTestId('project-tile')).toHaveCount(4);
+  // The samples' notice covers the screen by now, so the pictures are found by their addresses.
+  await expect(home.locator(`img[src="${pictures[1]}"]`)).toHaveJSProperty('naturalWidth', 192);
+  // The early requests are the ones the tiles use.
+  for (const picture of pictures) expect(asked.filter((p) => p === picture)).toHaveLength(1);
+});
+
 test('the service worker is registered once the first tiles are on screen, not before', async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __tilesAtRegister: number[] };

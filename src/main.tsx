@@ -42,7 +42,7 @@ import { startDatabaseWorker } from './platform/sqlite/browser';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { startUp, step } from './startup';
 import { loadLater } from './core/loadLater';
-import { preloadBackground } from './components/kit/themeAssets';
+import { preloadBackground, preloadTilePictures } from './components/kit/themeAssets';
 import { afterFirstScreen } from './components/kit/firstScreen';
 import { holdForFirstFrame } from './core/firstFrame';
 import './components/kit/fonts.css';
@@ -117,6 +117,8 @@ async function main(): Promise<void> {
     void folders.tmp.clear().catch(() => {});
   });
   const { models, ratingPrompt, table } = await startUp({ themeRead: preloadBackground });
+  // Asked for while the list is still being read: the render that makes the tiles then starts no request.
+  preloadTilePictures(models.themeSettings.currentTheme);
   root.render(
     <StrictMode>
       <MyAppRoot models={models} ratingPrompt={ratingPrompt} history={getHistory()} initialTable={table} home={MyHomePage} />

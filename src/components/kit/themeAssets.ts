@@ -18,6 +18,11 @@ export function preloadBackground(theme: string): void {
   preload(backgroundImage(theme), 'image', 'high');
 }
 
+/** The tiles' placeholder and the add tile's picture in the theme's variant. */
+export function preloadTilePictures(theme: string): void {
+  for (const asset of ['images/add_photo.png', 'images/add_button.png']) preload(themeAsset(theme, asset), 'image');
+}
+
 /** Asks the browser for a file the first screen needs before the code that asks for it has arrived; once a page. */
 export function preload(href: string, as: 'image' | 'fetch', priority: 'high' | 'auto' = 'auto'): void {
   if ([...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="preload"][as="${as}"]`)].some((l) => l.getAttribute('href') === href)) return;

@@ -272,6 +272,9 @@ export class SqlEngine {
         return skip.test(error) ? null : e;
       }
     };
+    // A file already at the plan's version needs no step, so no exclusive lock: a later launch's first query is not
+    // held behind one. Any other version is read again inside the transaction before a step runs.
+    if (this.storedVersion() === plan.version) return { ...outcome, stored: plan.version };
     this.run('BEGIN EXCLUSIVE', []);
     try {
       const stored = Number(this.query('PRAGMA user_version', []).values[0] ?? 0);
@@ -303,6 +306,15 @@ export class SqlEngine {
       outcome.failure = errorText(e);
     }
     return outcome;
+  }
+
+  /** The file's schema version as it stands, or null when it cannot be read (the transaction then meets the fault). */
+  private storedVersion(): number | null {
+    try {
+      return Number(this.query('PRAGMA user_version', []).values[0] ?? 0);
+    } catch {
+      return null;
+    }
   }
 
   /**

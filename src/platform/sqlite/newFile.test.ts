@@ -195,14 +195,20 @@ describe('a new file', () => {
     expect(device.onDisk()).toEqual({ version: 3, names: [...stored, 'a'] });
   });
 
-  it('a file with tables already commits its schema step at once', async () => {
+  it.each([
+    // At the plan's version there is no step to run, so no exclusive transaction either.
+    ['at the version', 3, [], []],
+    ['at an older version', 2, ['DROP TABLE c'], ['BEGIN EXCLUSIVE', 'COMMIT']],
+  ] as const)('a file with tables %s commits its schema step at once', async (_, version, undo, check) => {
     const device = await newDevice();
     await makeTables(device);
+    for (const sql of [...undo, `PRAGMA user_version = ${version}`]) await device.engine.handle({ op: 'run', sql, params: [] });
     await device.engine.handle({ op: 'close' });
     await device.engine.handle({ op: 'open', name: '/documents/stitchbay.db' });
     device.sent.length = 0;
-    expect(await makeTables(device)).toMatchObject({ stored: 3, failure: null });
+    expect(await makeTables(device)).toMatchObject({ stored: version, failure: null });
+    expect(device.onDisk()?.version).toBe(3);
     await device.engine.handle({ op: 'batch', parts: [[parent]] });
-    expect(device.sent.filter((sql) => /^(BEGIN|COMMIT)/.test(sql))).toEqual(['BEGIN EXCLUSIVE', 'COMMIT', 'BEGIN IMMEDIATE', 'COMMIT']);
+    expect(device.sent.filter((sql) => /^(BEGIN|COMMIT)/.test(sql))).toEqual([...check, 'BEGIN IMMEDIATE', 'COMMIT']);
   });
 });
