@@ -17,6 +17,7 @@ import { config } from './config';
 import { restoreLeftStaged } from './helpers/backup/restoreStaging';
 import { takeBackUnfinishedImports } from './helpers/import/unfinishedImports';
 import { debugLog } from './core/log';
+import { PushNotification } from './helpers/notifications/PushNotification';
 import { loadToolkitTexts } from './toolkitTexts';
 
 export interface Started {
@@ -72,9 +73,10 @@ export async function startUp(watch: StartupWatch = {}): Promise<Started> {
     AppDefaults.recordPath();
   });
   // Before anything reads the documents or the database: a restore never stays half done.
+  let restored = false;
   await step('restore', async () => {
     // The archive code, a chunk of its own, is needed only where a restore was cut short.
-    if (await restoreLeftStaged()) await (await import('./helpers/backup/BackupArchive')).finishInterruptedRestore();
+    if (await restoreLeftStaged()) restored = await (await import('./helpers/backup/BackupArchive')).finishInterruptedRestore();
   });
   // An import that a reload cut off is taken back before anything can show it; a database that does not open
   // keeps the record for a later start and leaves the home screen to say so.
@@ -84,6 +86,15 @@ export async function startUp(watch: StartupWatch = {}): Promise<Started> {
   });
   const table = new AppLocalizations(appLanguage.currentLocale);
   await step('translations', () => Promise.all([table.load(), loadToolkitTexts(table.locale)]));
+  // The reminders kept before named the replaced data: renewed as after a restore from the backup screen, once the
+  // home screen has set reminders up.
+  if (restored) {
+    PushNotification.whenSetUp(() =>
+      import('./helpers/customers/CustomerLinks')
+        .then((links) => links.renewRemindersAfterRestore((key) => table.translate(key)))
+        .catch((e: unknown) => debugLog('renewing the reminders failed: ' + String(e))),
+    );
+  }
   return {
     models: {
       appLanguage,

@@ -228,12 +228,12 @@ async function inTurns<T>(items: readonly T[], work: (item: T) => Promise<unknow
 
 /**
  * At start-up: a restore that a reload or a crash cut short is finished when its archive was staged whole, and
- * otherwise undone. Waits for the database only when there is something to finish.
+ * otherwise undone. Waits for the database only when there is something to finish. True when a restore was finished.
  */
-export async function finishInterruptedRestore(): Promise<void> {
+export async function finishInterruptedRestore(): Promise<boolean> {
   const { root, files } = staging();
   if (!(await root.exists(MARKER))) {
-    if (!(await root.exists(STAGED_DATABASE)) && (await files.list()).length === 0) return;
+    if (!(await root.exists(STAGED_DATABASE)) && (await files.list()).length === 0) return false;
     // Staged files without a marker are what an interrupted extraction left; once the database is this tab's
     // (so no other tab's restore is under way), they go.
     void DatabaseHelper.instance.database
@@ -241,23 +241,26 @@ export async function finishInterruptedRestore(): Promise<void> {
         if (!(await root.exists(MARKER))) await root.clear();
       })
       .catch(() => undefined);
-    return;
+    return false;
   }
   // Once the database is this tab's; a file that does not open is no reason to stop, as the restore replaces it.
   await DatabaseHelper.instance.database.catch((e: unknown) => debugLog('the database does not open: ' + String(e)));
   const step = await markedStep();
   if (step === null) {
     await root.clear();
-    return;
+    return false;
   }
   debugLog('finishing an interrupted restore at: ' + step);
   try {
     await bringIn(step);
+    return true;
   } catch (e) {
     debugLog('the interrupted restore failed: ' + String(e));
-    // A database that would not come in has changed nothing yet: undo.
-    if ((await markedStep()) === 'database') await root.clear();
+    // A database that would not come in has changed nothing yet: undo. One that came in stays, its files to follow.
+    const databaseIn = (await markedStep()) !== 'database';
+    if (!databaseIn) await root.clear();
     await ensureDatabaseOpen();
+    return databaseIn;
   }
 }
 

@@ -36,6 +36,14 @@ export class PushNotificationStartPageArguments {
 export class PushNotification {
   /** Set once a set-up has succeeded; a failed one leaves it unset, so a later call tries again. */
   static notificationService: LocalNotifications | null = null;
+  // Work that needs the reminders set up, run by the set-up that succeeds.
+  private static afterSetUp: (() => Promise<void>)[] = [];
+
+  /** Runs the work once reminders are set up: now when they are, else within the set-up that succeeds. */
+  static whenSetUp(work: () => Promise<void>): void {
+    if (PushNotification.notificationService !== null) void work();
+    else PushNotification.afterSetUp.push(work);
+  }
 
   /**
    * Sets reminders up once per run and yields the navigation of the reminder whose tap
@@ -50,6 +58,7 @@ export class PushNotification {
       const service = getNotifications();
       await service.initialize((payload) => onSelect(payload));
       PushNotification.notificationService = service;
+      for (const work of PushNotification.afterSetUp.splice(0)) await work();
       const payload = await service.launchPayload();
       return await PushNotification.getArguments(payload);
     } catch (e) {
@@ -170,5 +179,6 @@ export class PushNotification {
   /** A fresh run, for tests: nothing set up. */
   static resetForTesting(): void {
     PushNotification.notificationService = null;
+    PushNotification.afterSetUp = [];
   }
 }
