@@ -17,7 +17,6 @@ import { config } from './config';
 import { restoreLeftStaged } from './helpers/backup/restoreStaging';
 import { takeBackUnfinishedImports } from './helpers/import/unfinishedImports';
 import { debugLog } from './core/log';
-import { PushNotification } from './helpers/notifications/PushNotification';
 import { loadToolkitTexts } from './toolkitTexts';
 
 export interface Started {
@@ -72,11 +71,12 @@ export async function startUp(watch: StartupWatch = {}): Promise<Started> {
   await step('documents', () => {
     AppDefaults.recordPath();
   });
+  // Loaded below; a restore finished now words its reminders from it later.
+  const table = new AppLocalizations(appLanguage.currentLocale);
   // Before anything reads the documents or the database: a restore never stays half done.
-  let restored = false;
   await step('restore', async () => {
     // The archive code, a chunk of its own, is needed only where a restore was cut short.
-    if (await restoreLeftStaged()) restored = await (await import('./helpers/backup/BackupArchive')).finishInterruptedRestore();
+    if (await restoreLeftStaged()) await (await import('./helpers/backup/BackupArchive')).finishInterruptedRestore((key) => table.translate(key));
   });
   // An import that a reload cut off is taken back before anything can show it; a database that does not open
   // keeps the record for a later start and leaves the home screen to say so.
@@ -84,17 +84,7 @@ export async function startUp(watch: StartupWatch = {}): Promise<Started> {
     const { done } = await takeBackUnfinishedImports();
     done.catch((e: unknown) => debugLog('taking back unfinished imports failed: ' + String(e)));
   });
-  const table = new AppLocalizations(appLanguage.currentLocale);
   await step('translations', () => Promise.all([table.load(), loadToolkitTexts(table.locale)]));
-  // The reminders kept before named the replaced data: renewed as after a restore from the backup screen, once the
-  // home screen has set reminders up.
-  if (restored) {
-    PushNotification.whenSetUp(() =>
-      import('./helpers/customers/CustomerLinks')
-        .then((links) => links.renewRemindersAfterRestore((key) => table.translate(key)))
-        .catch((e: unknown) => debugLog('renewing the reminders failed: ' + String(e))),
-    );
-  }
   return {
     models: {
       appLanguage,

@@ -262,7 +262,7 @@ describe('a restore cut short', () => {
     await relaunch(device.driver);
     // What the start asks before it loads the archive code.
     expect(await restoreLeftStaged()).toBe(true);
-    await finishInterruptedRestore();
+    await finishInterruptedRestore((key) => key);
     expect(await titles()).toEqual(expectedTitles);
     expect(new TextDecoder().decode((await device.documents.read('page-1.jpg'))!)).toBe(page);
     // The staged files of an undone restore go once the database is this tab's.
@@ -280,7 +280,7 @@ describe('a restore cut short', () => {
     await root.subfolder('files').write('page-1.jpg', bytes('restored page'));
     await root.write('marker', bytes('database'));
     await relaunch(device.driver);
-    await finishInterruptedRestore();
+    await finishInterruptedRestore((key) => key);
     expect(await titles()).toEqual(['mine']);
     expect(await snapshot(device.documents)).toEqual(before);
     expect(await root.exists('marker')).toBe(false);
@@ -330,7 +330,7 @@ describe('a live database that does not open', () => {
     await root.subfolder('files').write('page-1.jpg', bytes('restored page'));
     await root.write('marker', bytes('database'));
     await relaunch(device.driver);
-    await finishInterruptedRestore();
+    await finishInterruptedRestore((key) => key);
     if (expectedTitles === null) await expect(db().database).rejects.toThrow(/not a database/);
     else expect(await titles()).toEqual(expectedTitles);
     expect(new TextDecoder().decode((await device.documents.read('page-1.jpg'))!)).toBe(page);

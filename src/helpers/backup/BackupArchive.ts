@@ -9,6 +9,8 @@ import { debugLog } from '../../core/log';
 import { entryBytes, entryStream, readCentralDirectory, SMALL_ENTRY, type ZipEntry } from './zipArchive';
 import { MARKER, RESTORE_FOLDER, STAGED_DATABASE, staging } from './restoreStaging';
 import { forgetUnfinishedImports } from '../import/unfinishedImports';
+import { renewRemindersAfterRestore } from '../customers/CustomerLinks';
+import { PushNotification } from '../notifications/PushNotification';
 
 export { RESTORE_FOLDER };
 
@@ -228,12 +230,13 @@ async function inTurns<T>(items: readonly T[], work: (item: T) => Promise<unknow
 
 /**
  * At start-up: a restore that a reload or a crash cut short is finished when its archive was staged whole, and
- * otherwise undone. Waits for the database only when there is something to finish. True when a restore was finished.
+ * otherwise undone. Waits for the database only when there is something to finish. Once a restored database is
+ * in, the reminders are renewed as after a restore from the backup screen, when the home screen sets them up.
  */
-export async function finishInterruptedRestore(): Promise<boolean> {
+export async function finishInterruptedRestore(translate: (key: string) => string): Promise<void> {
   const { root, files } = staging();
   if (!(await root.exists(MARKER))) {
-    if (!(await root.exists(STAGED_DATABASE)) && (await files.list()).length === 0) return false;
+    if (!(await root.exists(STAGED_DATABASE)) && (await files.list()).length === 0) return;
     // Staged files without a marker are what an interrupted extraction left; once the database is this tab's
     // (so no other tab's restore is under way), they go.
     void DatabaseHelper.instance.database
@@ -241,27 +244,30 @@ export async function finishInterruptedRestore(): Promise<boolean> {
         if (!(await root.exists(MARKER))) await root.clear();
       })
       .catch(() => undefined);
-    return false;
+    return;
   }
   // Once the database is this tab's; a file that does not open is no reason to stop, as the restore replaces it.
   await DatabaseHelper.instance.database.catch((e: unknown) => debugLog('the database does not open: ' + String(e)));
   const step = await markedStep();
   if (step === null) {
     await root.clear();
-    return false;
+    return;
   }
   debugLog('finishing an interrupted restore at: ' + step);
   try {
     await bringIn(step);
-    return true;
   } catch (e) {
     debugLog('the interrupted restore failed: ' + String(e));
     // A database that would not come in has changed nothing yet: undo. One that came in stays, its files to follow.
-    const databaseIn = (await markedStep()) !== 'database';
-    if (!databaseIn) await root.clear();
+    if ((await markedStep()) === 'database') {
+      await root.clear();
+      await ensureDatabaseOpen();
+      return;
+    }
     await ensureDatabaseOpen();
-    return databaseIn;
   }
+  // The reminders kept before named the replaced data.
+  PushNotification.whenSetUp(() => renewRemindersAfterRestore(translate).catch((e: unknown) => debugLog('renewing the reminders failed: ' + String(e))));
 }
 
 /** Opens the database again where a failure closed it; one that does not open is left to the screens to report. */
