@@ -34,9 +34,18 @@ async function patternPdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-/** Resident memory, in bytes, of every process below this one: the browser and its children. */
-function childrenMemory(): number {
-  return residentKiB(process.pid, false) * 1024;
+/**
+ * Resident memory, in bytes, of the processes below this one (the browser and its children) that ran when the
+ * baseline was taken: a spare process the browser starts meanwhile is no side's work.
+ */
+function childrenMemory(pids: Set<number>): number {
+  return residentKiB(process.pid, false, pids) * 1024;
+}
+
+/** The level before the file is chosen, and the processes it counts. */
+function baseline(): { before: number; pids: Set<number> } {
+  const pids = new Set<number>();
+  return { before: childrenMemory(pids), pids };
 }
 
 /** Page-side: from the file's input changing to the first frame where `done()` holds. */
@@ -55,12 +64,12 @@ async function watchChosenTo(page: Page, done: string): Promise<void> {
 }
 
 /** The milliseconds measured page-side, and the peak memory above the level before the file was chosen. */
-async function measured(page: Page, before: number): Promise<{ ms: number; peak: number }> {
+async function measured(page: Page, { before, pids }: { before: number; pids: Set<number> }): Promise<{ ms: number; peak: number }> {
   let peak = before;
-  const timer = setInterval(() => (peak = Math.max(peak, childrenMemory())), 50);
+  const timer = setInterval(() => (peak = Math.max(peak, childrenMemory(pids))), 50);
   try {
     const ms = await pageMeasuredMs(page, { timeout: TIMEOUT, polling: 100 });
-    return { ms, peak: Math.max(peak, childrenMemory()) - before };
+    return { ms, peak: Math.max(peak, childrenMemory(pids)) - before };
   } finally {
     clearInterval(timer);
   }
@@ -90,9 +99,9 @@ async function appImport(profile: BrowserContext, pdf: Buffer): Promise<number> 
   const fileChooser = await choosing;
   // The app starts pdf.js's worker when the chooser opens; both sides are measured from a running one.
   await running(await pdfWorker);
-  const before = childrenMemory();
+  const level = baseline();
   await fileChooser.setFiles({ name: 'pattern.pdf', mimeType: 'application/pdf', buffer: pdf });
-  const { ms, peak } = await measured(page, before);
+  const { ms, peak } = await measured(page, level);
   peaks.app.push(peak);
   const side = await page.evaluate(() => Math.min(4096, Math.ceil(Math.max(screen.width, screen.height) * 2)));
   pageBytes = side * Math.ceil((side * 595) / 842) * 4;
@@ -113,9 +122,9 @@ async function rawImport(profile: BrowserContext, pdf: Buffer): Promise<number> 
   await page.addScriptTag({ type: 'module', content: RAW_SCRIPT });
   await page.waitForFunction(() => (window as unknown as { rawReady?: boolean }).rawReady === true);
   await running(page.workers().find((w) => w.url().includes('pdf.worker'))!);
-  const before = childrenMemory();
+  const level = baseline();
   await page.locator('#pdf').setInputFiles({ name: 'pattern.pdf', mimeType: 'application/pdf', buffer: pdf });
-  const { ms, peak } = await measured(page, before);
+  const { ms, peak } = await measured(page, level);
   peaks.raw.push(peak);
   await page.close();
   return ms;
@@ -176,7 +185,7 @@ const bench: BrowserBenchmark = {
     const images = (bytes: number) => `${(bytes / MB).toFixed(0)} MB = ${(bytes / pageBytes).toFixed(1)} page images`;
     return [
       `speed against raw (raw / app): ${speed.toFixed(2)}x   goal >= ${GOAL}x   ${speed >= GOAL ? 'met' : 'not met'}`,
-      `peak memory above the level before the import (browser processes, resident), median: app ${images(median(peaks.app))}, raw ${images(median(peaks.raw))}; a page image is ${(pageBytes / MB).toFixed(1)} MB`,
+      `peak memory above the level before the import (resident, the browser processes running at that level), median: app ${images(median(peaks.app))}, raw ${images(median(peaks.raw))}; a page image is ${(pageBytes / MB).toFixed(1)} MB`,
     ].join('\n');
   },
 };

@@ -1,7 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
-/** Resident memory in KiB of the process tree under `root` (Linux /proc), `root` itself included or not. */
-export function residentKiB(root: number, includeRoot: boolean): number {
+/**
+ * Resident memory in KiB of the process tree under `root` (Linux /proc), `root` itself included or not. `only`:
+ * count just these processes; when empty, it is filled with those counted.
+ */
+export function residentKiB(root: number, includeRoot: boolean, only?: Set<number>): number {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -13,8 +16,10 @@ export function residentKiB(root: number, includeRoot: boolean): number {
     }
   }
   let kb = 0;
+  const filling = only !== undefined && only.size === 0;
   const walk = (pid: number, counted: boolean) => {
-    if (counted) {
+    if (counted && filling) only.add(pid);
+    if (counted && (only === undefined || filling || only.has(pid))) {
       try {
         kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
       } catch {
