@@ -249,8 +249,12 @@ async function placeAtEnd(conn: Connection, entries: readonly BatchInsert[], row
   const slots = [...new Map(unplaced.map((u) => [key(u.table, u.column), u])).values()];
   if (slots.length === 0) return;
   for (const slot of slots) await conn.checkColumns(slot.table, [slot.column]);
+  let found: Row | undefined;
   // A file just made holds no row: every table ends before 1.
-  const found = conn.isFresh ? undefined : (await conn.query('SELECT ' + slots.map((s, n) => `(SELECT MAX(${quoteIdent(s.column)}) FROM ${quoteIdent(s.table)}) AS m${n}`).join(', ')))[0];
+  if (!conn.isFresh) {
+    const sql = 'SELECT ' + slots.map((s, n) => `(SELECT MAX(${quoteIdent(s.column)}) FROM ${quoteIdent(s.table)}) AS m${n}`).join(', ');
+    [found] = await conn.query(sql);
+  }
   const last = new Map(slots.map((s, n) => [key(s.table, s.column), found?.['m' + n] ?? null]));
   for (const u of unplaced) {
     const max = last.get(key(u.table, u.column));
