@@ -18,6 +18,8 @@ export class Connection {
   private readonly columnCache = new Map<string, Promise<readonly string[]>>();
   private allColumns: Promise<Map<string, string[]>> | null = null;
   private readonly passed = new Set<string>();
+  // Set by an open that made the file, until anything else runs on it: its tables are the schema's, and empty.
+  private fresh = false;
   // The write statements of column lists that passed the check, by table.
   private readonly texts = { insert: new Map<string, WriteText[]>(), update: new Map<string, WriteText[]>() };
 
@@ -31,16 +33,33 @@ export class Connection {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    this.fresh = false;
     return this.closed ? closedFailure() : this.driver.run(sql, params);
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    // A query's text may write too.
+    this.fresh = false;
+    return this.read(sql, params);
+  }
+
+  /** A read of the schema, which leaves the file as it was. */
+  private read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return this.closed ? closedFailure() : this.driver.query(sql, params);
   }
 
   async batch(parts: readonly (readonly BatchStep[])[]): Promise<BatchOutcome> {
     this.check();
+    this.fresh = false;
     return this.driver.batch(parts);
+  }
+
+  /**
+   * True from an open that made the file until anything else runs on it: every table of the schema is there with
+   * the schema's columns, and holds no row, so what a query or a read of a table's end would find is known.
+   */
+  get isFresh(): boolean {
+    return this.fresh && !this.closed;
   }
 
   /** The table's columns in table order; a missing table is an error. */
@@ -48,7 +67,7 @@ export class Connection {
     let cached = this.columnCache.get(table);
     if (!cached) {
       // Every table's columns come in one read; a table made since is read alone.
-      this.allColumns ??= this.query(
+      this.allColumns ??= this.read(
         "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name, p.cid",
       ).then((rows) => {
         const tables = new Map<string, string[]>();
@@ -64,7 +83,7 @@ export class Connection {
       cached = all.then(async (tables) => {
         const known = tables.get(table);
         if (known) return known;
-        const rows = await this.query(`PRAGMA table_info(${quoteIdent(table)})`);
+        const rows = await this.read(`PRAGMA table_info(${quoteIdent(table)})`);
         if (rows.length === 0) throw new SqlError(`no such table: ${table}`);
         return rows.map((r) => String(r['name']));
       });
@@ -118,17 +137,22 @@ export class Connection {
     return sql;
   }
 
-  /** Forgets what it knows of the schema; the open step changes it. */
-  forgetSchema(): void {
+  /**
+   * Forgets what it knows of the schema; the open step changes it. `made`: the tables and columns of a file the
+   * step has just made, on which nothing else has run.
+   */
+  forgetSchema(made?: ReadonlyMap<string, readonly string[]>): void {
     this.columnCache.clear();
     this.passed.clear();
     this.texts.insert.clear();
     this.texts.update.clear();
-    this.allColumns = null;
+    this.allColumns = made ? Promise.resolve(new Map([...made].map(([table, columns]) => [table, [...columns]]))) : null;
+    this.fresh = made !== undefined;
   }
 
   async applySchema(plan: SchemaPlan): Promise<SchemaOutcome> {
     this.check();
+    this.fresh = false;
     return this.driver.applySchema(plan);
   }
 
@@ -160,6 +184,13 @@ export interface OpenOptions {
   guard: <T>(fn: () => Promise<T>) => Promise<T>;
   /** Hears what the schema step did, failed or not. */
   report: (outcome: SchemaOutcome) => void;
+  /** The tables and columns, in table order, of a file the plan makes: known without reading them back. */
+  columns?: ReadonlyMap<string, readonly string[]>;
+}
+
+/** Whether the step made the file: every table came new, as the plan has it, and nothing failed or was skipped. */
+function madeFile(outcome: SchemaOutcome): boolean {
+  return outcome.stored === 0 && outcome.failure === null && outcome.steps.every((step) => step.error === null);
 }
 
 /** Opens the file and creates or upgrades its schema, storing the version, in one exclusive transaction. */
@@ -178,10 +209,16 @@ export async function openDatabase(driver: SqlDriver, path: string, options: Ope
 /** Creates or upgrades the schema and stores the version, in one exclusive transaction and one message. */
 export async function bringToVersion(conn: Connection, options: OpenOptions): Promise<void> {
   try {
-    const outcome = await options.guard(() => conn.applySchema(options.plan));
+    const outcome = await options.guard(async () => {
+      const outcome = await conn.applySchema(options.plan);
+      // Still inside the guard, so nothing else has run on the file yet.
+      conn.forgetSchema(madeFile(outcome) ? options.columns : undefined);
+      return outcome;
+    });
     options.report(outcome);
     if (outcome.failure !== null) throw new SqlError(outcome.failure);
-  } finally {
+  } catch (e) {
     conn.forgetSchema();
+    throw e;
   }
 }

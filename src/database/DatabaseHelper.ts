@@ -249,8 +249,12 @@ async function placeAtEnd(conn: Connection, entries: readonly BatchInsert[], row
   const slots = [...new Map(unplaced.map((u) => [key(u.table, u.column), u])).values()];
   if (slots.length === 0) return;
   for (const slot of slots) await conn.checkColumns(slot.table, [slot.column]);
-  const sql = 'SELECT ' + slots.map((s, n) => `(SELECT MAX(${quoteIdent(s.column)}) FROM ${quoteIdent(s.table)}) AS m${n}`).join(', ');
-  const [found] = await conn.query(sql);
+  let found: Row | undefined;
+  // A file just made holds no row: every table ends before 1.
+  if (!conn.isFresh) {
+    const sql = 'SELECT ' + slots.map((s, n) => `(SELECT MAX(${quoteIdent(s.column)}) FROM ${quoteIdent(s.table)}) AS m${n}`).join(', ');
+    [found] = await conn.query(sql);
+  }
   const last = new Map(slots.map((s, n) => [key(s.table, s.column), found?.['m' + n] ?? null]));
   for (const u of unplaced) {
     const max = last.get(key(u.table, u.column));
@@ -536,6 +540,7 @@ export class DatabaseHelper extends Executor {
       plan: { version: DATABASE_VERSION, create: initScripts, migrations: migrationScripts, skip: ALREADY_THERE.source },
       guard,
       report: (outcome) => reportSchema(outcome, DATABASE_VERSION),
+      columns: APP_COLUMNS,
     };
   }
 
@@ -600,6 +605,14 @@ export class DatabaseHelper extends Executor {
       }
       return { landed: outcome.results.length, failure: outcome.failure === null ? null : new SqlError(outcome.failure) };
     });
+  }
+
+  /**
+   * Whether the file was made by the open of the connection in use and nothing has run on it since: every table
+   * of the app is empty, so no query needs to ask.
+   */
+  holdsNoRows(): Promise<boolean> {
+    return this.withConnection((conn) => this.shared(async () => conn.isFresh));
   }
 
   async closeDatabase(): Promise<void> {

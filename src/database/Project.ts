@@ -42,8 +42,9 @@ export class Project extends OrderedDatabaseObject {
     return rows[0] ?? null;
   }
 
-  /** Those of `images` that a sample project's row names as its picture, found in one query. */
+  /** Those of `images` that a sample project's row names as its picture, found in one query; none in a file just made. */
   static async sideLoadedImages(images: readonly string[], db: DatabaseExecutor = DatabaseHelper.instance): Promise<Set<string>> {
+    if (db instanceof DatabaseHelper && (await db.holdsNoRows())) return new Set();
     const rows = await db.rawQuery(`SELECT image FROM projects WHERE side_loaded = 1 AND image IN (${images.map(() => '?').join(', ')})`, images);
     return new Set(rows.map((r) => r['image']).filter((image): image is string => typeof image === 'string'));
   }

@@ -3,7 +3,8 @@ import { DatabaseHelper } from './DatabaseHelper';
 import { Hooksize } from './Hooksize';
 import { Project } from './Project';
 import { RowCounter } from './RowCounter';
-import { freshDatabase } from '../test/db';
+import { DB_PATH, freshDatabase, relaunch } from '../test/db';
+import { initScripts, migrationScripts } from './schema';
 import type { MemorySqlDriver } from '../platform/sqlite/memory';
 
 const db = () => DatabaseHelper.instance;
@@ -85,5 +86,54 @@ describe('insertAll', () => {
     const batches = vi.spyOn(driver, 'batch');
     expect(await db().insertGroups([])).toEqual({ landed: 0, failure: null });
     expect(batches).not.toHaveBeenCalled();
+  });
+});
+
+describe('places on a file the open has just made', () => {
+  it('a batch reads nothing before it: every table is empty, so its rows take the places from 1', async () => {
+    await db().database;
+    const messages = [vi.spyOn(driver, 'run'), vi.spyOn(driver, 'query'), vi.spyOn(driver, 'batch')];
+    const { project, counters, hook } = await family('New', 'Rows', 'Repeats');
+    const [runs, queries, batches] = messages.map((m) => m.mock.calls.length);
+    expect([runs, queries, batches]).toEqual([0, 0, 1]);
+    expect([project.order, ...counters.map((c) => c.order), hook.order]).toEqual([1, 1, 2, 1]);
+    expect(await db().rawQuery('SELECT name, order_by FROM rowcounters ORDER BY id')).toEqual([
+      { name: 'Rows', order_by: 1 },
+      { name: 'Repeats', order_by: 2 },
+    ]);
+    // What is known of the tables is what the file holds: a key that is no column is still refused.
+    await expect(db().insertAll([{ record: Project.create('A', null) }, { record: counter('c'), parent: { index: 0, column: 'nope' } }])).rejects.toThrow(
+      /no column named nope/,
+    );
+  });
+
+  // Each leaves one project at place 1 in the file before the batch.
+  it.each([
+    ['a row inserted since the open', () => Project.create('Old', null).insert()],
+    ['a query that wrote', () => db().rawQuery("INSERT INTO projects (title, order_by) VALUES ('Old', 1) RETURNING id")],
+    [
+      'the file opened again',
+      async () => {
+        await Project.create('Old', null).insert();
+        await relaunch(driver);
+      },
+    ],
+    [
+      'a file of version 0 that already holds the tables and a row',
+      async () => {
+        // Its creation statements are skipped as already there: the open made nothing.
+        await driver.open(DB_PATH);
+        for (const sql of [...initScripts, ...migrationScripts]) await driver.run(sql);
+        await driver.run("INSERT INTO projects (title, order_by) VALUES ('Old', 1)");
+        expect(await driver.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+      },
+    ],
+  ])('after %s, the batch reads the ends and goes behind them', async (_, before) => {
+    await before();
+    const queries = vi.spyOn(driver, 'query');
+    const { project, counters } = await family('New', 'Rows');
+    expect(queries.mock.calls.filter(([sql]) => sql.includes('MAX('))).toHaveLength(1);
+    expect([project.order, counters[0]!.order]).toEqual([2, 1]);
+    expect(await db().rawQuery('SELECT title FROM projects ORDER BY order_by')).toEqual([{ title: 'Old' }, { title: 'New' }]);
   });
 });

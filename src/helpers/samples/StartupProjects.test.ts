@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { STARTUP_PROJECTS_KEY, StartupProjects, startupProjects } from './StartupProjects';
 import { Project } from '../../database/Project';
 import { Attachment } from '../../database/Attachment';
@@ -10,7 +10,9 @@ import { ProjectsModel } from '../home/ProjectsModel';
 import { NodeAssetLoader } from '../../platform/assets/node';
 import { setAssets } from '../../platform/assets';
 import { freshDevice } from '../../test/device';
-import { recordLog } from '../../test/db';
+import { DB_PATH, recordLog } from '../../test/db';
+import { initScripts, migrationScripts } from '../../database/schema';
+import { AppDefaults } from '../../models/AppDefaults';
 
 let device: ReturnType<typeof freshDevice>;
 beforeEach(() => {
@@ -58,6 +60,34 @@ describe('StartupProjects', () => {
     expect(await StartupProjects.loadStartupProjects()).toHaveLength(4);
     expect(sent).toEqual(['BEGIN EXCLUSIVE', 'COMMIT']);
     expect(await count('pictures')).toBe(12);
+  });
+
+  it('on a new file it asks the database nothing between the open and the rows', async () => {
+    const d = device.driver;
+    const spies = { open: vi.spyOn(d, 'open'), schema: vi.spyOn(d, 'applySchema'), run: vi.spyOn(d, 'run'), query: vi.spyOn(d, 'query'), batch: vi.spyOn(d, 'batch') };
+    expect(await StartupProjects.loadStartupProjects()).toHaveLength(4);
+    const sent = Object.entries(spies)
+      .flatMap(([name, spy]) => spy.mock.invocationCallOrder.map((n) => [n, name] as const))
+      .sort(([a], [b]) => a - b)
+      .map(([, name]) => name);
+    expect(sent).toEqual(['open', 'schema', 'batch']);
+    expect((await Project.loadAll(false)).map((p) => p.order)).toEqual([-3, -2, -1, 0]);
+    expect(await DatabaseHelper.instance.rawQuery('SELECT order_by FROM pictures ORDER BY id')).toEqual(
+      Array.from({ length: 12 }, (_, i) => ({ order_by: i + 1 })),
+    );
+  });
+
+  it('a file of version 0 that already holds a sample is asked, and the sample is adopted, not brought in twice', async () => {
+    // The open makes nothing here: the tables are there, so what they hold must be read.
+    const d = device.driver;
+    await d.open(DB_PATH);
+    for (const sql of [...initScripts, ...migrationScripts]) await d.run(sql);
+    const sample = startupProjects[1]!;
+    const image = AppDefaults.createAppFolderFilePath(sample.image.path, sample.id.value);
+    await d.run("INSERT INTO projects (title, order_by, side_loaded, image) VALUES (?, -1, 1, ?)", [sample.title.value, image]);
+    expect((await StartupProjects.loadStartupProjects()).map((s) => s.id.value)).toEqual(ids);
+    expect(await count('projects')).toBe(4);
+    expect(await DatabaseHelper.instance.rawQuery('SELECT count(*) AS n FROM projects WHERE title = ?', [sample.title.value])).toEqual([{ n: 1 }]);
   });
 
   it('with all four recorded inserts nothing and logs four skips', async () => {

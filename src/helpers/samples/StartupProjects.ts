@@ -147,6 +147,8 @@ export class StartupProjects {
     // bytes under the same names again, and its files are never taken away here.
     const packaged = StartupProjects.fetchPackaged(todo);
     const writing = todo.map((sample) => StartupProjects.writeFiles(sample, packaged));
+    // Made meanwhile, off the way from the answer to the rows: the rows name the copies, whose names are known.
+    const rows = todo.map((sample) => StartupProjects.rowsOf(sample, StartupProjects.filesOf(sample)));
     let present: Set<string>;
     try {
       // A launch cut off between the insert and the record leaves the rows behind: adopt them.
@@ -165,15 +167,15 @@ export class StartupProjects {
     // The rows of the samples up to the first whose files could not be copied.
     const failedCopy = copies.findIndex((c) => c.status === 'rejected');
     const tried = failedCopy < 0 ? todo.length : failedCopy;
-    const groups: { sample: StartupProject; files: SampleFiles }[] = [];
+    const groups: { sample: StartupProject; rows: BatchInsert[] }[] = [];
     for (let i = 0; i < tried; i++) {
       const files = (copies[i] as PromiseFulfilledResult<SampleFiles | null>).value;
-      if (files) groups.push({ sample: todo[i]!, files });
+      if (files) groups.push({ sample: todo[i]!, rows: rows[i]! });
     }
     let failure: unknown = failedCopy < 0 ? null : (copies[failedCopy] as PromiseRejectedResult).reason;
     let landed = 0;
     try {
-      const outcome = await DatabaseHelper.instance.insertGroups(groups.map((g) => StartupProjects.rowsOf(g.sample, g.files)));
+      const outcome = await DatabaseHelper.instance.insertGroups(groups.map((g) => g.rows));
       landed = outcome.landed;
       if (outcome.failure !== null) failure = outcome.failure;
     } catch (e) {
@@ -229,19 +231,23 @@ export class StartupProjects {
     return fetched;
   }
 
+  /** The names of the sample's copies: the project picture's under the sample's id, each picture's under its index too. */
+  private static filesOf(sample: StartupProject): SampleFiles {
+    const names = [sample.id.value, ...sample.pictures.map((_, i) => i + '-' + sample.id.value)];
+    const copied = [sample.image.path, ...sample.pictures.map((p) => p.path)].map((path, i) => AppDefaults.createAppFolderFilePath(path, names[i]!));
+    return { image: copied[0]!, pictures: copied.slice(1), copied };
+  }
+
   /** Writes the sample's files side by side; every write has ended when it settles, and a failure is handed back. */
   private static async writeFiles(sample: StartupProject, packaged?: ReadonlyMap<string, Promise<Uint8Array>>): Promise<WrittenFiles> {
-    const copied = [sample.image.path, ...sample.pictures.map((p) => p.path)].map((path, i) =>
-      AppDefaults.createAppFolderFilePath(path, i === 0 ? sample.id.value : i - 1 + '-' + sample.id.value),
-    );
+    const files = StartupProjects.filesOf(sample);
     const written = await Promise.allSettled([
       StartupProjects.saveAssetFile(sample.id.value, sample.image.path, packaged?.get(sample.image.path)),
       ...sample.pictures.map((picture, i) => StartupProjects.saveAssetFile(i + '-' + sample.id.value, picture.path, packaged?.get(picture.path))),
     ]);
     const failed = written.find((w): w is PromiseRejectedResult => w.status === 'rejected');
-    if (failed) return { copied, failure: failed.reason as unknown };
-    const [image, ...pictures] = written.map((w) => (w as PromiseFulfilledResult<string>).value);
-    return { copied, files: { image: image!, pictures, copied } };
+    if (failed) return { copied: files.copied, failure: failed.reason as unknown };
+    return { copied: files.copied, files };
   }
 
   /** The files written, or, when one failed, none: the others are removed and the failure is thrown. */
