@@ -3,6 +3,7 @@ import { defineConfig, parseAst, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { GLUE_FILE, withoutUnusedAddons } from './src/platform/sqlite/engineGlue.ts';
+import { THEME_FACTORY, withoutCssVariableThemes } from './src/themeBuild.ts';
 
 /** The engine's glue without the add-ons the app never loads. */
 const engineGlue: Plugin = {
@@ -12,10 +13,19 @@ const engineGlue: Plugin = {
   },
 };
 
+/** The toolkit's theme factory without the themes on CSS variables, which the app's theme does not use. */
+const themeFactory: Plugin = {
+  name: 'theme-factory',
+  transform(code, id) {
+    return THEME_FACTORY.test(id) ? { code: withoutCssVariableThemes(code), map: null } : null;
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
     engineGlue,
+    themeFactory,
     VitePWA({
       // Our own worker: it serves the precache and shows the reminders.
       strategies: 'injectManifest',
