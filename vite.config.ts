@@ -3,7 +3,7 @@ import { defineConfig, parseAst, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { GLUE_FILE, withoutUnusedAddons } from './src/platform/sqlite/engineGlue.ts';
-import { THEME_FACTORY, withoutCssVariableThemes } from './src/themeBuild.ts';
+import { THEME_FACTORY, withoutCssVariableThemes } from './src/components/kit/themeBuild.ts';
 
 /** The engine's glue without the add-ons the app never loads. */
 const engineGlue: Plugin = {
