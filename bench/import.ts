@@ -10,7 +10,7 @@ import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { onStoredDatabase } from '../e2e/appDatabase';
 import type { BenchCase, BrowserBenchmark, CaseResult } from './runner/browser';
 import { median, pageMeasuredMs } from './runner/browser';
-import { residentKiB } from './runner/memory';
+import { residentByProcess } from './runner/memory';
 
 const PAGES = 60;
 const GOAL = 0.9;
@@ -38,13 +38,15 @@ async function patternPdf(): Promise<Buffer> {
  * Resident memory, in bytes, of the processes below this one (the browser and its children) that ran when the
  * baseline was taken: a spare process the browser starts meanwhile is no side's work.
  */
-function childrenMemory(pids: Set<number>): number {
-  return residentKiB(process.pid, false, pids) * 1024;
+function childrenMemory(pids: ReadonlySet<number>): number {
+  let kb = 0;
+  for (const [pid, v] of residentByProcess(process.pid, false)) if (pids.has(pid)) kb += v;
+  return kb * 1024;
 }
 
 /** The level before the file is chosen, and the processes it counts. */
-function baseline(): { before: number; pids: Set<number> } {
-  const pids = new Set<number>();
+function baseline(): { before: number; pids: ReadonlySet<number> } {
+  const pids = new Set(residentByProcess(process.pid, false).keys());
   return { before: childrenMemory(pids), pids };
 }
 
@@ -64,7 +66,7 @@ async function watchChosenTo(page: Page, done: string): Promise<void> {
 }
 
 /** The milliseconds measured page-side, and the peak memory above the level before the file was chosen. */
-async function measured(page: Page, { before, pids }: { before: number; pids: Set<number> }): Promise<{ ms: number; peak: number }> {
+async function measured(page: Page, { before, pids }: { before: number; pids: ReadonlySet<number> }): Promise<{ ms: number; peak: number }> {
   let peak = before;
   const timer = setInterval(() => (peak = Math.max(peak, childrenMemory(pids))), 50);
   try {

@@ -1,10 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
-/**
- * Resident memory in KiB of the process tree under `root` (Linux /proc), `root` itself included or not. `only`:
- * count just these processes; when empty, it is filled with those counted.
- */
-export function residentKiB(root: number, includeRoot: boolean, only?: Set<number>): number {
+/** Resident memory in KiB of each process of the tree under `root` (Linux /proc), `root` itself included or not. */
+export function residentByProcess(root: number, includeRoot: boolean): Map<number, number> {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -15,13 +12,11 @@ export function residentKiB(root: number, includeRoot: boolean, only?: Set<numbe
       // gone meanwhile
     }
   }
-  let kb = 0;
-  const filling = only !== undefined && only.size === 0;
+  const kib = new Map<number, number>();
   const walk = (pid: number, counted: boolean) => {
-    if (counted && filling) only.add(pid);
-    if (counted && (only === undefined || filling || only.has(pid))) {
+    if (counted) {
       try {
-        kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+        kib.set(pid, Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0));
       } catch {
         // gone meanwhile
       }
@@ -29,5 +24,12 @@ export function residentKiB(root: number, includeRoot: boolean, only?: Set<numbe
     for (const c of children.get(pid) ?? []) walk(c, true);
   };
   walk(root, includeRoot);
+  return kib;
+}
+
+/** Resident memory in KiB of the process tree under `root`, `root` itself included or not. */
+export function residentKiB(root: number, includeRoot: boolean): number {
+  let kb = 0;
+  for (const v of residentByProcess(root, includeRoot).values()) kb += v;
   return kb;
 }

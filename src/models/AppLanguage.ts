@@ -4,8 +4,7 @@ import { PrefSnapshot, type PrefKey } from './PrefModel';
 
 /** The preference that holds the chosen language. */
 export const LANGUAGE_CODE_KEY = 'language_code';
-const LANGUAGE_CODE = LANGUAGE_CODE_KEY;
-const KEYS: readonly PrefKey[] = [[LANGUAGE_CODE, 'string']];
+const KEYS: readonly PrefKey[] = [[LANGUAGE_CODE_KEY, 'string']];
 
 // Names for et and is are kept although those languages are never offered.
 const LANGUAGE_NAMES: ReadonlyMap<string, string> = new Map([
@@ -40,7 +39,7 @@ export class AppLanguage extends ChangeNotifier {
   /** The stored choice, or "en" when none is stored; notifies nobody. */
   async fetchLocale(): Promise<void> {
     const store = await PrefSnapshot.read(getPreferences(), KEYS);
-    this._currentLocale = store.get(LANGUAGE_CODE, 'string') ?? 'en';
+    this._currentLocale = store.get(LANGUAGE_CODE_KEY, 'string') ?? 'en';
   }
 
   /** Stores a new choice and notifies once it is written; the current language changes nothing. */
@@ -48,7 +47,7 @@ export class AppLanguage extends ChangeNotifier {
     const prefs = getPreferences();
     if (locale === this._currentLocale) return;
     this._currentLocale = locale;
-    await prefs.setString(LANGUAGE_CODE, locale);
+    await prefs.setString(LANGUAGE_CODE_KEY, locale);
     this.notifyListeners();
   }
 

@@ -231,20 +231,21 @@ export class StartupProjects {
     return fetched;
   }
 
-  /** The names of the sample's copies: the project picture's under the sample's id, each picture's under its index too. */
+  /** The sample's packaged files, each with the name of its copy: the project picture's the sample's id, each picture's its index too. */
+  private static copiesOf(sample: StartupProject): { name: string; path: string }[] {
+    return [{ name: sample.id.value, path: sample.image.path }, ...sample.pictures.map((p, i) => ({ name: i + '-' + sample.id.value, path: p.path }))];
+  }
+
+  /** The stored paths of the sample's copies. */
   private static filesOf(sample: StartupProject): SampleFiles {
-    const names = [sample.id.value, ...sample.pictures.map((_, i) => i + '-' + sample.id.value)];
-    const copied = [sample.image.path, ...sample.pictures.map((p) => p.path)].map((path, i) => AppDefaults.createAppFolderFilePath(path, names[i]!));
+    const copied = StartupProjects.copiesOf(sample).map(({ name, path }) => AppDefaults.createAppFolderFilePath(path, name));
     return { image: copied[0]!, pictures: copied.slice(1), copied };
   }
 
   /** Writes the sample's files side by side; every write has ended when it settles, and a failure is handed back. */
   private static async writeFiles(sample: StartupProject, packaged?: ReadonlyMap<string, Promise<Uint8Array>>): Promise<WrittenFiles> {
     const files = StartupProjects.filesOf(sample);
-    const written = await Promise.allSettled([
-      StartupProjects.saveAssetFile(sample.id.value, sample.image.path, packaged?.get(sample.image.path)),
-      ...sample.pictures.map((picture, i) => StartupProjects.saveAssetFile(i + '-' + sample.id.value, picture.path, packaged?.get(picture.path))),
-    ]);
+    const written = await Promise.allSettled(StartupProjects.copiesOf(sample).map(({ name, path }) => StartupProjects.saveAssetFile(name, path, packaged?.get(path))));
     const failed = written.find((w): w is PromiseRejectedResult => w.status === 'rejected');
     if (failed) return { copied: files.copied, failure: failed.reason as unknown };
     return { copied: files.copied, files };

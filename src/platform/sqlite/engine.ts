@@ -71,7 +71,7 @@ export class SqlEngine {
     if (this.creation) {
       // A run commits a new file's tables first, as every request but a query or a batch does; its text is kept
       // whatever that commit does.
-      if (call[2] !== null && call[1] !== 0) this.texts.set(call[1], call[2]);
+      if (call[2] !== null) this.textOf(call[1], call[2]);
       return Promise.resolve()
         .then(() => this.guarded(() => this.commitCreation()))
         .then(
@@ -298,11 +298,7 @@ export class SqlEngine {
       if (stored === 0 && mayWait) this.awaitRows(plan);
       else this.run('COMMIT', []);
     } catch (e) {
-      try {
-        this.run('ROLLBACK', []);
-      } catch {
-        // SQLite may have rolled back by itself.
-      }
+      this.rollBack();
       outcome.failure = errorText(e);
     }
     return outcome;
@@ -357,16 +353,21 @@ export class SqlEngine {
     return creation;
   }
 
+  /** Ends the open transaction without its changes; SQLite may have rolled it back by itself already. */
+  private rollBack(): void {
+    try {
+      this.run('ROLLBACK', []);
+    } catch {
+      // Nothing left to roll back.
+    }
+  }
+
   /**
    * Rolls back what is left of a new file's transaction and makes its tables again, committed at once; the
    * failure, if that fails too, and the tables are still owed.
    */
   private remake(plan: SchemaPlan): string | null {
-    try {
-      this.run('ROLLBACK', []);
-    } catch {
-      // SQLite may have rolled back by itself.
-    }
+    this.rollBack();
     const { failure } = this.applySchema(plan, false);
     if (failure !== null) this.creation = { plan, timer: null, open: false };
     return failure;
@@ -419,13 +420,7 @@ export class SqlEngine {
       this.run('COMMIT', []);
     } catch (e) {
       if (creation) this.dropJoinedBatch(db, creation, joined);
-      else {
-        try {
-          this.run('ROLLBACK', []);
-        } catch {
-          // SQLite may have rolled back by itself.
-        }
-      }
+      else this.rollBack();
       throw e;
     }
     return outcome;

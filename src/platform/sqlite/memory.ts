@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static, type WasmPointer } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, errorText } from './engine';
 import { MessageSqlDriver } from './protocol';
-import type { SqlAnswer, SqlCall } from './types';
+import { callId, type SqlAnswer, type SqlCall } from './types';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
@@ -104,7 +104,7 @@ export class MemorySqlDriver extends MessageSqlDriver {
     void this.getEngine()
       .then(
         (engine) => engine.answer(copy),
-        (e: unknown): SqlAnswer => ({ id: Array.isArray(copy) ? copy[0] : copy.id, ok: false, error: errorText(e) }),
+        (e: unknown): SqlAnswer => ({ id: callId(copy), ok: false, error: errorText(e) }),
       )
       .then((answer) => this.receive(structuredClone(answer)));
   }

@@ -63,6 +63,12 @@ async function newDevice(): Promise<Device> {
   return device;
 }
 
+/** The first `times` commits fail with a disk I/O error. */
+function commitsFailing(times: number): (sql: string) => string | null {
+  let left = times;
+  return (sql) => (sql === 'COMMIT' && left-- > 0 ? 'disk I/O error' : null);
+}
+
 async function makeTables(device: Device): Promise<SchemaOutcome> {
   return (await device.engine.handle({ op: 'schema', plan })) as SchemaOutcome;
 }
@@ -162,20 +168,14 @@ describe('a new file', () => {
     },
     {
       case: 'the commit failed: the tables are made again on their own',
-      fail: () => {
-        let left = 1;
-        return (sql: string) => (sql === 'COMMIT' && left-- > 0 ? 'disk I/O error' : null);
-      },
+      fail: () => commitsFailing(1),
       parts: [[parent, child]],
       rejects: true,
       stored: [],
     },
     {
       case: 'the commit and the making again failed: the tables are made before the next request',
-      fail: () => {
-        let left = 2;
-        return (sql: string) => (sql === 'COMMIT' && left-- > 0 ? 'disk I/O error' : null);
-      },
+      fail: () => commitsFailing(2),
       parts: [[parent, child]],
       rejects: true,
       stored: [],

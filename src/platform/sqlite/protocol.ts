@@ -1,4 +1,4 @@
-import { SqlError, type BatchOutcome, type BatchStep, type Row, type RowSet, type RunCall, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlAnswer, type SqlCall, type SqlDriver, type SqlRequest, type SqlValue } from './types';
+import { SqlError, callId, type BatchOutcome, type BatchStep, type Row, type RowSet, type RunCall, type RunResult, type SchemaOutcome, type SchemaPlan, type SqlAnswer, type SqlCall, type SqlDriver, type SqlRequest, type SqlValue } from './types';
 
 // Statement texts the driver numbers; past this many, a new text is sent whole each time instead.
 export const NUMBERED_TEXTS = 1000;
@@ -27,7 +27,7 @@ export abstract class MessageSqlDriver implements SqlDriver {
   protected abstract post(call: SqlCall): void;
 
   protected receive(answer: SqlAnswer): void {
-    const id = Array.isArray(answer) ? answer[0] : answer.id;
+    const id = callId(answer);
     const waiter = this.pending.get(id);
     if (!waiter) return;
     this.pending.delete(id);

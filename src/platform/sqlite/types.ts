@@ -119,6 +119,11 @@ export type RunAnswer = [id: number, changes: number, lastInsertRowid: number];
 export type SqlCall = RunCall | { id: number; req: SqlRequest };
 export type SqlAnswer = RunAnswer | SqlResponse;
 
+/** The number of a call, or of the answer to it. */
+export function callId(message: SqlCall | SqlAnswer): number {
+  return Array.isArray(message) ? message[0] : message.id;
+}
+
 /** Messages the worker sends on its own, outside the request/response pairs. */
 export type SqlNotice = { notice: 'waiting' } | { notice: 'ready' } | { notice: 'failed'; error: string };
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, errorText } from './engine';
-import type { SqlAnswer, SqlCall, SqlNotice } from './types';
+import { callId, type SqlAnswer, type SqlCall, type SqlNotice } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -68,7 +68,7 @@ self.onmessage = (event: MessageEvent<SqlCall>) => {
     try {
       answer = await (await engine).answer(call);
     } catch (e) {
-      answer = { id: Array.isArray(call) ? call[0] : call.id, ok: false, error: errorText(e) };
+      answer = { id: callId(call), ok: false, error: errorText(e) };
     }
     self.postMessage(answer);
   });
