@@ -80,7 +80,7 @@ function engineWasm(): string {
 /**
  * The start-up floor: a page of the same origin, with no framework, that starts the app's own database worker on
  * the same database, reads the projects in their order and draws one plain element per project. `?rows=n` first
- * writes n rows into a table of its own; `?sw` registers the floor's service worker, which then serves the page, the
+ * puts n rows in place of the projects (in a one-table file of its own where the file has no table); `?sw` registers the floor's service worker, which then serves the page, the
  * worker and the engine from its cache, as the app's serves the app on a later launch. `?app` does the app's own
  * first-launch database work instead (`appMinimumRequests`) on a new database.
  */
@@ -118,10 +118,18 @@ self.addEventListener('fetch', (e) => {
 
 const RAW_QUERY = 'SELECT id, title FROM projects ORDER BY order_by DESC';
 
-/** A floor profile; `rows` written first, and its service worker in control when `warm`. */
-async function floorProfile(ctx: BenchContext, rows: number, warm: boolean): Promise<Page> {
+/**
+ * A floor profile; `rows` written first, and its service worker in control when `warm`. With `appDatabase` its file
+ * first gets what the app's file holds after its first launch (the app's tables and the samples' rows), and `rows`,
+ * when given, then stand in for the samples; without, the rows go into a one-table file of the floor's own.
+ */
+async function floorProfile(ctx: BenchContext, rows: number, warm: boolean, appDatabase: boolean): Promise<Page> {
   const profile = await ctx.newProfile(warm ? {} : { serviceWorkers: 'block' });
   const page = await profile.newPage();
+  if (appDatabase) {
+    await page.goto(`${FLOOR}?app`);
+    await page.locator(TILE).first().waitFor();
+  }
   if (rows > 0 || warm) {
     await page.goto(`${FLOOR}?rows=${rows}${warm ? '&sw' : ''}`);
     await page.locator(TILE).first().waitFor();
@@ -166,9 +174,13 @@ async function warmApp(ctx: BenchContext, projects: number | null): Promise<Page
   return page;
 }
 
-function coldSamples(): BenchCase {
+/**
+ * The first launch. Against the floor as defined, which makes the same database the app makes on its new file
+ * (`appMinimumRequests`); with `oneTable`, against a floor that makes a one-table file of its own instead.
+ */
+function coldSamples(oneTable: boolean): BenchCase {
   return {
-    name: 'cold, 4 samples (empty profile)',
+    name: oneTable ? 'cold, 4 samples, floor on a one-table file' : 'cold, 4 samples (empty profile)',
     async app(ctx) {
       const profile = await ctx.newProfile();
       const page = await profile.newPage();
@@ -178,37 +190,23 @@ function coldSamples(): BenchCase {
       return time;
     },
     async raw(ctx) {
-      const page = await floorProfile(ctx, 0, false);
-      const time = await timeToFirst(page, `${FLOOR}?rows=4`);
+      const page = await floorProfile(ctx, 0, false, false);
+      const time = await timeToFirst(page, oneTable ? `${FLOOR}?rows=4` : `${FLOOR}?app`);
       await page.context().close();
       return time;
     },
   };
 }
 
-/** The first launch against a floor that does the app's own database work on the new file. */
-function coldAppWork(): BenchCase {
-  const cold = coldSamples();
-  return {
-    name: "cold, 4 samples, floor doing the app's tables and rows",
-    app: cold.app,
-    async raw(ctx) {
-      const page = await floorProfile(ctx, 0, false);
-      const time = await timeToFirst(page, `${FLOOR}?app`);
-      await page.context().close();
-      return time;
-    },
-  };
-}
-
-function warmSamples(): BenchCase {
+/** A later launch; the floor reads a file like the app's, or with `oneTable` a one-table file of its own. */
+function warmSamples(oneTable: boolean): BenchCase {
   let app: Page;
   let raw: Page;
   return {
-    name: 'warm, 4 samples (service worker)',
+    name: oneTable ? 'warm, 4 samples, floor on a one-table file' : 'warm, 4 samples (service worker)',
     async setup(ctx) {
       app = await warmApp(ctx, null);
-      raw = await floorProfile(ctx, 4, true);
+      raw = oneTable ? await floorProfile(ctx, 4, true, false) : await floorProfile(ctx, 0, true, true);
     },
     app: () => timeToFirst(app, '/'),
     raw: () => timeToFirst(raw, FLOOR),
@@ -229,7 +227,7 @@ function cold500(): BenchCase {
       await app.goto('/');
       await app.locator(TILE).nth(499).waitFor();
       await watchFirst(app, TILE);
-      raw = await floorProfile(ctx, 500, false);
+      raw = await floorProfile(ctx, 500, false, true);
     },
     async app() {
       await dropHttpCache(app);
@@ -249,7 +247,7 @@ function warm500(): BenchCase {
     name: 'warm, 500 projects (service worker)',
     async setup(ctx) {
       app = await warmApp(ctx, 500);
-      raw = await floorProfile(ctx, 500, true);
+      raw = await floorProfile(ctx, 500, true, true);
     },
     app: () => timeToFirst(app, '/'),
     raw: () => timeToFirst(raw, FLOOR),
@@ -348,8 +346,9 @@ async function summary(ctx: BenchContext, results: readonly CaseResult[]): Promi
     '| measure | app | floor | ratio | goal |',
     '| --- | --- | --- | --- | --- |',
     `| first launch (empty profile) to the first tile painted ${vsFloor('cold, 4 samples (empty profile)')} ≤ 1.2x of the floor |`,
-    `| first launch, against a floor that also makes the app's tables and the samples' rows ${vsFloor("cold, 4 samples, floor doing the app's tables and rows")} - |`,
+    `| first launch, against a floor that makes a one-table file of its own instead ${vsFloor('cold, 4 samples, floor on a one-table file')} - |`,
     `| later launch (service worker) to the first tile painted ${vsFloor('warm, 4 samples (service worker)')} ≤ 1.2x of the floor |`,
+    `| later launch, against a floor that reads a one-table file of its own instead ${vsFloor('warm, 4 samples, floor on a one-table file')} - |`,
     `| first launch, 500 projects, no cached code ${vsFloor('cold, 500 projects (no cached code)')} - |`,
     `| later launch, 500 projects ${vsFloor('warm, 500 projects (service worker)')} - |`,
     '',
@@ -372,7 +371,7 @@ const start: BrowserBenchmark = {
   title: 'bench/start: navigation to the first project tile painted',
   baseline: 'the floor: a plain same-origin page, served the same way (by its own service worker on a later launch), starting the same database worker on the same database and painting the first row',
   rounds: 7,
-  cases: [coldSamples(), coldAppWork(), warmSamples(), cold500(), warm500()],
+  cases: [coldSamples(false), coldSamples(true), warmSamples(false), warmSamples(true), cold500(), warm500()],
   summary,
 };
 
