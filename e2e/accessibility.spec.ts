@@ -415,8 +415,12 @@ test('a tile can be moved with the keyboard and shows where the focus is', async
   // The drag library listens for the arrows from a task it queues when the drag starts: let that task run first.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await page.keyboard.press('ArrowRight');
-  // The tile has moved over its neighbour's place before it is dropped.
-  await expect.poll(() => tile.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 5_000 }).toMatch(/translate3d\((?!0px, 0px)/);
+  // The tile has moved over its neighbour's place, and the neighbour has made way for it, before it is dropped: the
+  // tile follows the key at once, the place it would land in is known only once the neighbour moves.
+  const moved = (el: Element) => (el as HTMLElement).style.transform;
+  await expect.poll(() => tile.evaluate(moved), { timeout: 5_000 }).toMatch(/translate3d\((?!0px, 0px)/);
+  const neighbour = page.getByTestId('project-list').getByTestId('project-tile').nth(1);
+  await expect.poll(() => neighbour.evaluate(moved), { timeout: 5_000 }).toMatch(/translate3d\((?!0px, 0px)/);
   await page.keyboard.press('Space');
   await expect(page.getByTestId('project-list').getByTestId('project-title')).toHaveText([
     'Meadow Granny Coaster',
