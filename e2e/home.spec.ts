@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { E2E_STORE_URL } from './build';
 import { freshHome, routes, routeStack, tiles, withStoredRows } from './helpers';
 
@@ -148,6 +148,22 @@ test('a tile dragged to a new place keeps it after a reload', async ({ page }) =
   await expect(routeStack(page)).toHaveCount(1);
   await page.reload();
   await expect(tileTitles(page)).toHaveText(moved);
+});
+
+test('a list longer than the screen shows every tile in order and the add tile last, also while the reorder code is held up', async ({ page }) => {
+  await freshHome(page);
+  const titles = Array.from({ length: 40 }, (_, i) => `Long list ${String(i + 1).padStart(2, '0')}`);
+  const rows = titles.map((t, i) => `('${t}', ${i + 1}, 0)`).join(', ');
+  const list = page.getByTestId('project-list');
+  const held: Route[] = [];
+  for (const holdReorderCode of [false, true]) {
+    if (holdReorderCode) await page.route(/SortableProjectGrid-[^/]*\.js$/, (route) => void held.push(route));
+    await withStoredRows(page, ['DELETE FROM projects', `INSERT INTO projects (title, order_by, archived) VALUES ${rows}`]);
+    await expect(tileTitles(page)).toHaveText(titles);
+    await expect(list.getByRole('listitem').last().getByTestId('addButton')).toHaveCount(1);
+  }
+  expect(held.length).toBeGreaterThan(0);
+  for (const route of held) await route.continue();
 });
 
 test('a tile dropped on the add tile moves nothing', async ({ page }) => {

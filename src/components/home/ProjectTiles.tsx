@@ -18,6 +18,12 @@ export interface ProjectGridProps {
 
 export const tileId = (project: Project) => 'project-' + String(project.id);
 
+/** How many tiles a screen of this size can show at once, with a row to spare below. */
+export function firstScreenTiles(width: number, height: number): number {
+  const columns = Math.max(2, Math.floor((width + TILE_GAP) / (TILE_WIDTH + TILE_GAP)));
+  return columns * (Math.ceil(height / TILE_HEIGHT) + 1);
+}
+
 const focusRing = { '&.Mui-focusVisible, &:focus-visible': { outline: '3px solid currentColor', outlineOffset: '2px' } };
 
 /** What the reorder code puts on a tile: its element, its place while dragged, and the button's handlers. */
@@ -137,14 +143,18 @@ export function TileList({ busy, children }: { busy: boolean; children: ReactNod
   );
 }
 
-/** The tiles as they are drawn before the reorder code is there. */
-export function StillProjectGrid({ model, onOpen, onAdd }: ProjectGridProps) {
+/**
+ * The tiles as they are drawn before the reorder code is there; with a `limit`, only that many of the first, and no
+ * add tile after them until the rest are drawn.
+ */
+export function StillProjectGrid({ model, onOpen, onAdd, limit = Infinity }: ProjectGridProps & { limit?: number }) {
+  const whole = model.shown.length <= limit;
   return (
     <TileList busy={model.busy}>
-      {model.shown.map((project) => (
+      {(whole ? model.shown : model.shown.slice(0, limit)).map((project) => (
         <ProjectTile key={tileId(project)} project={project} onOpen={onOpen} />
       ))}
-      {!model.archived && <AddTile onAdd={onAdd} />}
+      {!model.archived && whole && <AddTile onAdd={onAdd} />}
     </TileList>
   );
 }
