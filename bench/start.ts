@@ -80,9 +80,10 @@ function engineWasm(): string {
 /**
  * The start-up floor: a page of the same origin, with no framework, that starts the app's own database worker on
  * the same database, reads the projects in their order and draws one plain element per project. `?rows=n` first
- * puts n rows in place of the projects (in a one-table file of its own where the file has no table); `?sw` registers the floor's service worker, which then serves the page, the
- * worker and the engine from its cache, as the app's serves the app on a later launch. `?app` does the app's own
- * first-launch database work instead (`appMinimumRequests`) on a new database.
+ * puts n rows in place of the projects (in a one-table file of its own where the file has no table); `?sw`
+ * registers the floor's service worker, which then serves the page, the worker and the engine from its cache, as
+ * the app's serves the app on a later launch. `?app` does the app's own first-launch database work instead
+ * (`appMinimumRequests`) on a new database.
  */
 function floorPage(script: string): string {
   return `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title><div id="list"></div>

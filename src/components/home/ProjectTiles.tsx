@@ -148,10 +148,11 @@ export function TileList({ busy, children }: { busy: boolean; children: ReactNod
  * add tile after them until the rest are drawn.
  */
 export function StillProjectGrid({ model, onOpen, onAdd, limit = Infinity }: ProjectGridProps & { limit?: number }) {
-  const whole = model.shown.length <= limit;
+  const drawn = model.shown.slice(0, limit);
+  const whole = drawn.length === model.shown.length;
   return (
     <TileList busy={model.busy}>
-      {(whole ? model.shown : model.shown.slice(0, limit)).map((project) => (
+      {drawn.map((project) => (
         <ProjectTile key={tileId(project)} project={project} onOpen={onOpen} />
       ))}
       {!model.archived && whole && <AddTile onAdd={onAdd} />}
